@@ -1,0 +1,74 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export const E2E_PASSWORD = 'journey password 42';
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Three consecutive free ports: the server puts Office, Roadlark and Dockwell on them. */
+async function freePorts(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const base = 20_000 + Math.floor(Math.random() * 20_000);
+    if ((await portFree(base)) && (await portFree(base + 1)) && (await portFree(base + 2))) return base;
+  }
+  throw new Error('No free ports for the journey server.');
+}
+
+async function waitForServer(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The journey server stopped:\n${log()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`The journey server did not start in time:\n${log()}`);
+}
+
+/** The real server on free ports with a temporary data folder; stopped when the run ends. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const port = await freePorts();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-e2e-'));
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PORVANTO_DATA_DIR: dataDir,
+      PORVANTO_DEMO_PASSWORD: E2E_PASSWORD,
+      DATABASE_URL: '',
+      PORVANTO_DEV: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    output += chunk;
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitForServer(`${base}/api/openapi.json`, child, () => output.slice(-4000));
+  process.env.E2E_OFFICE_URL = base;
+  process.env.E2E_ROADLARK_URL = `http://127.0.0.1:${port + 1}`;
+  process.env.E2E_DOCKWELL_URL = `http://127.0.0.1:${port + 2}`;
+  process.env.E2E_DATA_DIR = dataDir;
+  return async () => {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}

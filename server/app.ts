@@ -1,0 +1,115 @@
+import { randomUUID } from 'node:crypto';
+import fastifySwagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Ajv } from 'ajv';
+import addFormats from 'ajv-formats';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { coreRoutes } from './core/routes.ts';
+import { fieldRoutes } from './field/routes.ts';
+import { installAuth } from './platform/auth.ts';
+import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
+import type { Db } from './platform/db.ts';
+import { installErrorHandler } from './platform/errors.ts';
+import type { Mailer } from './platform/mail.ts';
+import type { Settings } from './platform/settings.ts';
+import { shellRoutes } from './shell/routes.ts';
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export type AppOptions = {
+  db: Db;
+  settings: Settings;
+  mailer: Mailer;
+  /** The client edition this listener serves; none for an API-only app (tests). */
+  edition?: Edition;
+  logger?: boolean;
+  /** Routes a test suite adds inside /api, behind the same auth and error handling. */
+  extraRoutes?: FastifyPluginAsync;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    mailer: Mailer;
+  }
+}
+
+function makeAjv(coerce: boolean): Ajv {
+  const ajv = new Ajv({
+    coerceTypes: coerce ? 'array' : false,
+    useDefaults: true,
+    removeAdditional: true,
+    strict: false,
+  });
+  addFormats.default(ajv);
+  return ajv;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    genReqId: () => randomUUID(),
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Paths only: queries may carry names or tokens, and bodies are never logged.
+          serializers: {
+            req: (req) => ({ id: req.id, method: req.method, path: String(req.url).split('?')[0] }),
+            res: (res) => ({ status: res.statusCode }),
+          },
+        }
+      : false,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Bodies are checked as sent; only path and query text is read as numbers or flags.
+  const strict = makeAjv(false);
+  const coercing = makeAjv(true);
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? strict : coercing).compile(schema),
+  );
+
+  app.decorate('db', options.db);
+  app.decorate('settings', options.settings);
+  app.decorate('mailer', options.mailer);
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    request.rawBody = text;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new SyntaxError('invalid json'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  installErrorHandler(app);
+  installSecurityHeaders(app);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  await app.register(fastifySwagger, {
+    openapi: { info: { title: 'Porvanto API', version: '1' } },
+  });
+
+  await app.register(
+    async (api) => {
+      installAuth(api, options.db);
+      await api.register(shellRoutes);
+      await api.register(coreRoutes);
+      await api.register(fieldRoutes);
+      if (options.extraRoutes) await api.register(options.extraRoutes);
+      api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
+      api.setNotFoundHandler((_request, reply) =>
+        reply.code(404).send({ error: 'There is no such endpoint.' }),
+      );
+    },
+    { prefix: '/api' },
+  );
+
+  if (options.edition) await serveClient(app, options.settings.clientDir, options.edition);
+  return app;
+}

@@ -1,0 +1,24 @@
+import type { Queryable } from '../platform/db.ts';
+
+export type RegionalSettings = {
+  default_language: string;
+  locale: string;
+  timezone: string;
+  base_currency: string;
+  document_language: string;
+  first_day_of_week: number;
+  tax_label: string;
+  tax_registered: boolean;
+  default_tax_rate: number;
+  prices_include_tax: boolean;
+  tax_registration_number: string;
+};
+
+export function findRegionalSettings(db: Queryable, tenantId: number): Promise<RegionalSettings | undefined> {
+  return db.one<RegionalSettings>(
+    `SELECT default_language, locale, timezone, base_currency, document_language, first_day_of_week, tax_label,
+            tax_registered, default_tax_rate, prices_include_tax, tax_registration_number
+       FROM tenants WHERE id = $1`,
+    [tenantId],
+  );
+}

@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { openPglite, openPostgres } from '../platform/db.ts';
+import { migrate } from '../platform/migrate.ts';
+import { SNAPSHOT_FILE, serverTestUrl, TEMPLATE_DB } from './snapshot.ts';
+
+/** Migrates once per run: a PGlite snapshot to clone, or a template database on the PostgreSQL server. */
+export default async function setup(): Promise<void> {
+  const url = serverTestUrl();
+  if (url) {
+    const admin = await openPostgres(url);
+    await admin.query(`DROP DATABASE IF EXISTS ${TEMPLATE_DB} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${TEMPLATE_DB}`);
+    await admin.close();
+    const template = await openPostgres(withDatabase(url, TEMPLATE_DB));
+    await migrate(template);
+    await template.close();
+    return;
+  }
+  const db = await openPglite();
+  await migrate(db);
+  const dump = await db.pglite.dumpDataDir('none');
+  fs.mkdirSync(path.dirname(SNAPSHOT_FILE), { recursive: true });
+  fs.writeFileSync(SNAPSHOT_FILE, Buffer.from(await dump.arrayBuffer()));
+  await db.close();
+}
+
+export function withDatabase(url: string, name: string): string {
+  const parsed = new URL(url);
+  parsed.pathname = `/${name}`;
+  return parsed.toString();
+}

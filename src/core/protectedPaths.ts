@@ -1,0 +1,26 @@
+/** Which retry-protection class a backend path belongs to, if any. */
+export type ProtectedClass = 'ai' | 'record' | 'field';
+
+// Exact, with case, nothing after (not even a query).
+const AI_PATHS = [
+  /^\/help-ai\/ask$/,
+  /^\/ai-accounting\/bank-transactions\/\d+\/suggest$/,
+  /^\/ai-accounting\/bank-transactions\/suggest-open$/,
+  /^\/ai\/receipts\/read$/,
+  /^\/office\/receipts\/upload$/,
+  /^\/master\/accounting\/bank-import$/,
+];
+const RECORD_PATH = /^\/(quotes|bookings|returns)(\/|\?|$)/i;
+const FIELD_PATHS = [
+  /^\/mobile-ops\/jobs\/(delivery|collection)\/\d+\/(complete|progress)$/i,
+  /^\/mobile-ops\/returns\/\d+\/(check-in|complete)$/i,
+];
+
+export function protectedClass(path: string): ProtectedClass | null {
+  if (AI_PATHS.some((pattern) => pattern.test(path))) return 'ai';
+  if (RECORD_PATH.test(path)) return 'record';
+  if (FIELD_PATHS.some((pattern) => pattern.test(path))) return 'field';
+  return null;
+}
+
+export const MUTATING_METHODS = ['POST', 'PUT', 'PATCH', 'DELETE'];

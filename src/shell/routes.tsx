@@ -1,0 +1,79 @@
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { Navigate, Outlet, type RouteObject } from 'react-router';
+import { LoadingCard } from './cards.tsx';
+import { FallbackPage } from './FallbackPage.tsx';
+import { DockwellGuard, OfficeGuard } from './guards.tsx';
+
+function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return (props: P) => (
+    <Suspense fallback={<LoadingCard />}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+}
+
+const SignIn = screen(() => import('./signin/SignIn.tsx').then((m) => m.SignIn));
+const ForgotPassword = screen(() => import('./signin/ForgotPassword.tsx').then((m) => m.ForgotPassword));
+const ResetPassword = screen(() => import('./signin/ResetPassword.tsx').then((m) => m.ResetPassword));
+const LegalPage = screen(() => import('./signin/LegalPage.tsx').then((m) => m.LegalPage));
+const OfficeShell = screen(() => import('./office/OfficeShell.tsx').then((m) => m.OfficeShell));
+const OfficeHome = screen(() => import('./office/OfficeHome.tsx').then((m) => m.OfficeHome));
+
+const fallback = { element: <FallbackPage /> };
+
+/** Paths of the guarded group whose screens are drawn inside the Office shell. */
+const officeScreens: RouteObject[] = [
+  { path: '/office', element: <OfficeHome /> },
+  { path: '/', element: <Navigate to="/office" replace /> },
+  { path: '/crm', ...fallback },
+  { path: '/customers/:id', ...fallback },
+  { path: '/quotes', ...fallback },
+  { path: '/bookings', ...fallback },
+  { path: '/bookings/:id', ...fallback },
+  { path: '/invoices', ...fallback },
+  { path: '/invoices/:id', ...fallback },
+  { path: '/logistics', ...fallback },
+  { path: '/warehouse', ...fallback },
+  { path: '/returns', ...fallback },
+  { path: '/mobile', ...fallback },
+  { path: '/inventory', ...fallback },
+  { path: '/inventory/forecast', ...fallback },
+  { path: '/inventory/:id', ...fallback },
+  { path: '/receipts', ...fallback },
+  { path: '/accounting', element: <Navigate to="/accounting/receivables" replace /> },
+  { path: '/accounting/receivables', ...fallback },
+  { path: '/accounting/receivables/:id', ...fallback },
+  { path: '/communications', ...fallback },
+  { path: '*', ...fallback },
+];
+
+/** The whole route table; `after` is drawn beneath every screen (the recovered-photo banner). */
+export function routeTable(after?: ReactNode): RouteObject[] {
+  return [
+    {
+      element: (
+        <>
+          <Outlet />
+          {after}
+        </>
+      ),
+      children: [
+        { path: '/terms', element: <LegalPage kind="terms" /> },
+        { path: '/privacy', element: <LegalPage kind="privacy" /> },
+        { path: '/login', element: <SignIn /> },
+        { path: '/forgot-password', element: <ForgotPassword /> },
+        { path: '/reset-password', element: <ResetPassword /> },
+        {
+          path: '/packrook',
+          element: (
+            <DockwellGuard>
+              <FallbackPage />
+            </DockwellGuard>
+          ),
+        },
+        { element: <OfficeGuard />, children: [{ element: <OfficeShell />, children: officeScreens }] },
+      ],
+    },
+  ];
+}

@@ -1,0 +1,13 @@
+import '@testing-library/jest-dom/vitest';
+import 'fake-indexeddb/auto';
+import { cleanup } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
+import { installPhoneBridge } from '../core/bridge.ts';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  installPhoneBridge(undefined);
+  window.localStorage.clear();
+  window.sessionStorage.clear();
+});
