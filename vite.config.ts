@@ -1,14 +1,15 @@
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// One build per sign-in edition, side by side under dist/.
+// One build per sign-in edition, side by side under dist/ (or PORVANTO_BUILD_DIR).
 const edition = process.env.VITE_SIGNIN_EDITION || 'office';
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
   plugins: [react()],
   build: {
-    outDir: `dist/${edition}`,
+    outDir: path.join(process.env.PORVANTO_BUILD_DIR || 'dist', edition),
     emptyOutDir: true,
     target: 'es2022',
     // Chunks stay small enough that /login does not carry the Office's screens.

@@ -1,6 +1,9 @@
 import { ACCOUNTS, expect, officeUrl, signIn, test } from './fixtures.ts';
 
-test('the owner signs in and lands on the Office home inside the shell', async ({ page, consoleMessages }) => {
+test('the owner signs in and lands on the Office home inside the shell', async ({
+  page,
+  consoleMessages,
+}) => {
   await page.goto(officeUrl('/'));
   await expect(page).toHaveURL(/\/login$/);
   await signIn(page, ACCOUNTS.owner);
@@ -24,7 +27,11 @@ test('a driver is refused by the Office and keeps no session', async ({ page, co
   expect(consoleMessages).toEqual([]);
 });
 
-test('sign-out asks first, ends the session and returns to the sign-in', async ({ page, request, consoleMessages }) => {
+test('sign-out asks first, ends the session and returns to the sign-in', async ({
+  page,
+  request,
+  consoleMessages,
+}) => {
   await page.goto(officeUrl('/login'));
   await signIn(page, ACCOUNTS.admin);
   await expect(page).toHaveURL(/\/office$/);
@@ -38,17 +45,24 @@ test('sign-out asks first, ends the session and returns to the sign-in', async (
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => sessionStorage.getItem('porvanto_token'))).toBeNull();
 
-  const after = await request.get(officeUrl('/api/office/access'), { headers: { authorization: `Bearer ${token}` } });
+  const after = await request.get(officeUrl('/api/office/access'), {
+    headers: { authorization: `Bearer ${token}` },
+  });
   expect(after.status()).toBe(401);
   expect(consoleMessages).toEqual([]);
 });
 
-test('an unknown path with a token shows the fallback page inside the shell', async ({ page, consoleMessages }) => {
+test('an unknown path with a token shows the fallback page inside the shell', async ({
+  page,
+  consoleMessages,
+}) => {
   await page.goto(officeUrl('/login'));
   await signIn(page, ACCOUNTS.owner);
   await expect(page).toHaveURL(/\/office$/);
   await page.goto(officeUrl('/no/such/area'));
-  await expect(page.getByRole('heading', { name: 'This area is available in the web workspace' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'This area is available in the web workspace' }),
+  ).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Rental workflow' })).toBeVisible();
   await page.getByRole('link', { name: 'Back to Office' }).click();
   await expect(page).toHaveURL(/\/office$/);

@@ -7,7 +7,11 @@ const port = Number(process.env.PORT || 8080);
 const env = { ...process.env, PORVANTO_DEV: process.env.PORVANTO_DEV ?? '1' };
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, stdio: 'inherit', env }),
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', String(port + 3)], { cwd: ROOT, stdio: 'inherit', env }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', String(port + 3)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env,
+  }),
 ];
 const stop = () => {
   for (const child of children) child.kill('SIGTERM');

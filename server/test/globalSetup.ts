@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openPglite, openPostgres } from '../platform/db.ts';
 import { migrate } from '../platform/migrate.ts';
-import { SNAPSHOT_FILE, serverTestUrl, TEMPLATE_DB } from './snapshot.ts';
+import { serverTestUrl, snapshotFile, TEMPLATE_DB } from './snapshot.ts';
 
 /** Migrates once per run: a PGlite snapshot to clone, or a template database on the PostgreSQL server. */
-export default async function setup(): Promise<void> {
+export default async function setup(): Promise<() => void> {
   const url = serverTestUrl();
   if (url) {
     const admin = await openPostgres(url);
@@ -15,14 +15,17 @@ export default async function setup(): Promise<void> {
     const template = await openPostgres(withDatabase(url, TEMPLATE_DB));
     await migrate(template);
     await template.close();
-    return;
+    return () => {};
   }
   const db = await openPglite();
   await migrate(db);
   const dump = await db.pglite.dumpDataDir('none');
-  fs.mkdirSync(path.dirname(SNAPSHOT_FILE), { recursive: true });
-  fs.writeFileSync(SNAPSHOT_FILE, Buffer.from(await dump.arrayBuffer()));
+  const file = snapshotFile();
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, Buffer.from(await dump.arrayBuffer()));
+  process.env.PORVANTO_TEST_SNAPSHOT = file;
   await db.close();
+  return () => fs.rmSync(file, { force: true });
 }
 
 export function withDatabase(url: string, name: string): string {

@@ -9,14 +9,14 @@ import { type Db, openPglite, openPostgres } from '../platform/db.ts';
 import type { Mailer, MailMessage } from '../platform/mail.ts';
 import { readSettings, type Settings } from '../platform/settings.ts';
 import { withDatabase } from './globalSetup.ts';
-import { SNAPSHOT_FILE, serverTestUrl, TEMPLATE_DB } from './snapshot.ts';
+import { serverTestUrl, snapshotFile, TEMPLATE_DB } from './snapshot.ts';
 
 export const DEMO_PASSWORD = 'correct horse battery';
 
 /** A fresh, migrated database for one test file. */
 export async function freshDatabase(): Promise<Db> {
   const url = serverTestUrl();
-  if (!url) return openPglite({ loadDataDir: new Blob([fs.readFileSync(SNAPSHOT_FILE)]) });
+  if (!url) return openPglite({ loadDataDir: new Blob([fs.readFileSync(snapshotFile())]) });
   const name = `porvanto_test_${randomBytes(6).toString('hex')}`;
   const admin = await openPostgres(url);
   await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DB}`);

@@ -1,6 +1,8 @@
 import path from 'node:path';
 
-export const SNAPSHOT_FILE = path.resolve('.tmp/test-db-snapshot.tar');
+/** One snapshot per test run, so that runs side by side do not share it. */
+export const snapshotFile = (): string =>
+  process.env.PORVANTO_TEST_SNAPSHOT ?? path.resolve(`.tmp/test-db-snapshot-${process.pid}.tar`);
 export const TEMPLATE_DB = 'porvanto_test_template';
 
 /** A PostgreSQL server to run the backend suite on instead of the embedded database. */

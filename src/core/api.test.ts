@@ -123,8 +123,12 @@ describe('protected paths', () => {
   it('a bodiless DELETE and the user without a tenant', async () => {
     signInForTest({ ...OWNER_USER, tenant_id: undefined });
     mockFetch(() => ({ json: {} }));
-    await expect(apiDelete('/bookings/12')).rejects.toThrow('Please sign in again before making this change.');
-    await expect(apiPatch('/quotes/1', {})).rejects.toThrow('Please sign in again before making this change.');
+    await expect(apiDelete('/bookings/12')).rejects.toThrow(
+      'Please sign in again before making this change.',
+    );
+    await expect(apiPatch('/quotes/1', {})).rejects.toThrow(
+      'Please sign in again before making this change.',
+    );
   });
 });
 

@@ -7,7 +7,10 @@ type Methods = Record<string, (...args: never[]) => unknown>;
  * Puts a fake Android shell in place of the phone bridge: the named plugins are available and their
  * methods are spies. The shared test setup removes it after each test.
  */
-export function installFakeAndroidBridge<T extends Record<string, Methods>>(plugins: T, platform = 'android') {
+export function installFakeAndroidBridge<T extends Record<string, Methods>>(
+  plugins: T,
+  platform = 'android',
+) {
   const spied = Object.fromEntries(
     Object.entries(plugins).map(([name, methods]) => [
       name,
