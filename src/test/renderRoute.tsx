@@ -1,0 +1,30 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { AppDialogProvider } from '../shell/dialogs.tsx';
+import { routeTable } from '../shell/routes.tsx';
+
+/** Shows the current path and query, so a test can see where a screen went. */
+export function WhereAmI() {
+  const location = useLocation();
+  return <output data-testid="location">{location.pathname + location.search}</output>;
+}
+
+/** Renders the whole route table at `path`, inside the dialog service, as the program does. */
+export function renderRoute(path: string, extra?: ReactNode) {
+  const router = createMemoryRouter(
+    routeTable(
+      <>
+        <WhereAmI />
+        {extra}
+      </>,
+    ),
+    { initialEntries: [path] },
+  );
+  const view = render(
+    <AppDialogProvider>
+      <RouterProvider router={router} />
+    </AppDialogProvider>,
+  );
+  return { router, ...view };
+}
