@@ -7,12 +7,18 @@ import { ContextDrawer } from './ContextDrawer.tsx';
 import { AppDialogProvider, type DialogApi, useAppDialog } from './dialogs.tsx';
 import { ReviewControl } from './ReviewControl.tsx';
 
+let captured: DialogApi | undefined;
+function Probe() {
+  captured = useAppDialog();
+  return null;
+}
+
+function Lonely() {
+  useAppDialog();
+  return null;
+}
+
 function withDialogs(): { api: () => DialogApi } {
-  let captured: DialogApi | undefined;
-  function Probe() {
-    captured = useAppDialog();
-    return null;
-  }
   render(
     <AppDialogProvider>
       <Probe />
@@ -23,10 +29,6 @@ function withDialogs(): { api: () => DialogApi } {
 
 describe('dialog service', () => {
   it('fails outside its provider', () => {
-    function Lonely() {
-      useAppDialog();
-      return null;
-    }
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Lonely />)).toThrow('useAppDialog must be used inside AppDialogProvider');
   });
@@ -153,28 +155,28 @@ describe('notices', () => {
   });
 });
 
-describe('context drawer', () => {
-  function Drawers() {
-    const [outer, setOuter] = useState(false);
-    const [inner, setInner] = useState(false);
-    return (
-      <>
-        <button type="button" onClick={() => setOuter(true)}>
-          Open customer
+function Drawers() {
+  const [outer, setOuter] = useState(false);
+  const [inner, setInner] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOuter(true)}>
+        Open customer
+      </button>
+      <ContextDrawer open={outer} title="Customer" kicker="CRM" onClose={() => setOuter(false)}>
+        <input aria-label="Name" />
+        <button type="button" onClick={() => setInner(true)}>
+          Open contact
         </button>
-        <ContextDrawer open={outer} title="Customer" kicker="CRM" onClose={() => setOuter(false)}>
-          <input aria-label="Name" />
-          <button type="button" onClick={() => setInner(true)}>
-            Open contact
-          </button>
-        </ContextDrawer>
-        <ContextDrawer open={inner} title="Contact" onClose={() => setInner(false)}>
-          <input aria-label="Phone" />
-        </ContextDrawer>
-      </>
-    );
-  }
+      </ContextDrawer>
+      <ContextDrawer open={inner} title="Contact" onClose={() => setInner(false)}>
+        <input aria-label="Phone" />
+      </ContextDrawer>
+    </>
+  );
+}
 
+describe('context drawer', () => {
   it('moves focus in, cycles Tab inside, locks scrolling and gives focus back on close', async () => {
     const user = userEvent.setup();
     render(<Drawers />);
