@@ -1,0 +1,66 @@
+import { useRef, useState } from 'react';
+import { type InventoryRecord, NewStockItemDrawer } from './NewStockItemDrawer.tsx';
+import { SearchSelect, type SearchSelectHandle } from './SearchSelect.tsx';
+
+type Props = {
+  value: unknown;
+  onChange: (value: string, option?: InventoryRecord) => void;
+  options: readonly InventoryRecord[];
+  placeholder?: string;
+  label?: string;
+  getLabel?: (item: InventoryRecord) => string;
+  getValue?: (item: InventoryRecord) => unknown;
+  getNote?: (item: InventoryRecord) => string;
+  disabled?: boolean;
+  /** Called with a created item before the picker selects it; the screen reloads its list here. */
+  onCreated?: (item: InventoryRecord, select: boolean) => Promise<void> | void;
+  createNote?: string;
+};
+
+const nameOf = (item: InventoryRecord) => String(item.name ?? '');
+const idOf = (item: InventoryRecord) => item.id;
+
+/** The stock search of a rental document, with an entry that creates a new stock item on the spot. */
+export function InventorySearchPicker({
+  value,
+  onChange,
+  options,
+  placeholder = 'Search inventory by item, SKU or category…',
+  label = 'Inventory item',
+  getLabel = nameOf,
+  getValue = idOf,
+  getNote,
+  disabled = false,
+  onCreated,
+  createNote = 'Create it permanently in Inventory and use it here',
+}: Props) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const search = useRef<SearchSelectHandle>(null);
+
+  const created = async (item: InventoryRecord, select: boolean) => {
+    await onCreated?.(item, select);
+    if (!select) return;
+    onChange(String(getValue(item) ?? ''), item);
+    search.current?.showText(getLabel(item));
+  };
+
+  return (
+    <>
+      <SearchSelect
+        handle={search}
+        value={value}
+        onChange={onChange}
+        options={options}
+        placeholder={placeholder}
+        label={label}
+        getLabel={getLabel}
+        getValue={getValue}
+        getNote={getNote}
+        disabled={disabled}
+        emptyText="No matching inventory items"
+        action={{ label: '＋ Create New Stock Item', note: createNote, onPress: () => setDrawerOpen(true) }}
+      />
+      <NewStockItemDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onCreated={created} />
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+import { type InputHTMLAttributes, useEffect, useState } from 'react';
+
+type Props = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'> & {
+  value: unknown;
+  /** The typed value as a number (empty as `emptyAs`), and the text as typed. */
+  onValue: (value: number, text: string) => void;
+  emptyAs?: number;
+};
+
+const numberOf = (text: string, emptyAs: number) => {
+  if (text.trim() === '') return emptyAs;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : emptyAs;
+};
+
+/**
+ * A number input that keeps what the user typed (an emptied field stays empty on screen) while the record
+ * holds the number.
+ */
+export function NumberInput({ value, onValue, emptyAs = 0, className = 'pv-input', ...rest }: Props) {
+  const shown = value === undefined || value === null ? '' : String(value);
+  const [text, setText] = useState(shown);
+
+  useEffect(() => {
+    setText((typed) => (numberOf(typed, emptyAs) === numberOf(shown, emptyAs) ? typed : shown));
+  }, [shown, emptyAs]);
+
+  return (
+    <input
+      {...rest}
+      type="number"
+      inputMode="decimal"
+      className={className}
+      value={text}
+      onChange={(event) => {
+        setText(event.target.value);
+        onValue(numberOf(event.target.value, emptyAs), event.target.value);
+      }}
+    />
+  );
+}

@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import { Icon } from '../shell/icons.tsx';
+import { AuthenticatedImage } from './AuthenticatedImage.tsx';
+import './pickers.css';
+
+type Item = Record<string, unknown>;
+
+type Props = {
+  items: readonly Item[];
+  value: unknown;
+  onChange: (id: string) => void;
+  availableFor: (item: Item) => number | undefined;
+  money: (amount: unknown) => string;
+  onAdd?: (id: string) => void;
+};
+
+export const PHOTO_PAGE = 12;
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** Cards with photos of the inventory, for picking by sight. */
+export function PhotoPicker({ items, value, onChange, availableFor, money, onAdd }: Props) {
+  const [search, setSearch] = useState('');
+  const [shown, setShown] = useState(PHOTO_PAGE);
+  const query = search.toLowerCase();
+  const matching = items.filter((item) =>
+    [item.name, item.sku, item.category].some((field) => text(field).toLowerCase().includes(query)),
+  );
+
+  return (
+    <div className="pv-photos">
+      <input
+        className="pv-input"
+        type="search"
+        aria-label="Search Item, SKU or Category"
+        placeholder="Search Item, SKU or Category"
+        value={search}
+        onChange={(event) => {
+          setSearch(event.target.value);
+          setShown(PHOTO_PAGE);
+        }}
+      />
+      {matching.length === 0 ? (
+        <p className="pv-muted">No matching inventory.</p>
+      ) : (
+        <ul className="pv-photos__grid">
+          {matching.slice(0, shown).map((item) => {
+            const id = text(item.id);
+            const available = availableFor(item);
+            const name = text(item.name);
+            return (
+              <li key={id} className="pv-photos__card">
+                <button
+                  type="button"
+                  className="pv-photos__select"
+                  aria-pressed={id === text(value)}
+                  onClick={() => onChange(id)}
+                >
+                  <span className="pv-photos__image">
+                    <AuthenticatedImage
+                      path={`/master/inventory/${encodeURIComponent(id)}/image`}
+                      alt={name}
+                      fallback={<Icon name="inventory" size={40} />}
+                    />
+                  </span>
+                  <strong>{name}</strong>
+                  <span className="pv-muted">{text(item.sku) || text(item.category)}</span>
+                  <span>{money(item.event_rate ?? item.rental_price)}</span>
+                  <span className="pv-small">
+                    {available === undefined
+                      ? 'Checking Stock…'
+                      : `${available} Available for Selected Dates`}
+                  </span>
+                </button>
+                {onAdd ? (
+                  <button
+                    type="button"
+                    className="pv-button pv-button--small pv-button--primary"
+                    aria-label={`Add ${name}`}
+                    onClick={() => onAdd(id)}
+                  >
+                    Add Item
+                  </button>
+                ) : null}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      {matching.length > shown ? (
+        <button type="button" className="pv-button" onClick={() => setShown((count) => count + PHOTO_PAGE)}>
+          Show More Products
+        </button>
+      ) : null}
+      <p className="pv-muted">Select a product, set the quantity above, then choose Add Item.</p>
+    </div>
+  );
+}
