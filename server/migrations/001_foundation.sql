@@ -105,3 +105,17 @@ CREATE TABLE legal_documents (
   sections jsonb NOT NULL DEFAULT '[]',
   UNIQUE (tenant_id, kind)
 );
+
+-- Every request checks its session; PL/pgSQL keeps the plan of this lookup instead of planning it each time.
+CREATE FUNCTION session_by_token_hash(hash text)
+RETURNS TABLE (session_id bigint, id bigint, tenant_id bigint, email text, full_name text, role text, tenant_name text)
+LANGUAGE plpgsql STABLE AS $$
+BEGIN
+  RETURN QUERY
+    SELECT s.id, u.id, u.tenant_id, u.email, u.full_name, u.role, t.name
+      FROM sessions s
+      JOIN users u ON u.id = s.user_id AND u.tenant_id = s.tenant_id
+      JOIN tenants t ON t.id = s.tenant_id
+     WHERE s.token_hash = hash AND s.revoked_at IS NULL AND s.expires_at > now() AND u.active;
+END
+$$;

@@ -6,8 +6,18 @@ import { forbidden, unauthorized } from './errors.ts';
 export const ROLES = ['owner', 'admin', 'driver', 'warehouse_mobile'] as const;
 export type Role = (typeof ROLES)[number];
 
+/** The signed-in user as answers show it. */
+export type SessionUser = { id: number; tenant_id: number; email: string; full_name: string; role: Role };
+
 /** Who is calling: always taken from the session, never from the request body or query. */
-export type Caller = { tenantId: number; userId: number; role: Role; sessionId: number };
+export type Caller = {
+  tenantId: number;
+  userId: number;
+  role: Role;
+  sessionId: number;
+  user: SessionUser;
+  tenantName: string;
+};
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,15 +37,11 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-type SessionRow = { session_id: number; tenant_id: number; user_id: number; role: Role };
+type SessionRow = SessionUser & { session_id: number; tenant_name: string };
 
+/** One query per request: the live session with its user and tenant (see session_by_token_hash). */
 export async function findSession(db: Db, token: string): Promise<SessionRow | undefined> {
-  return db.one<SessionRow>(
-    `SELECT s.id AS session_id, s.tenant_id, s.user_id, u.role
-       FROM sessions s JOIN users u ON u.id = s.user_id AND u.tenant_id = s.tenant_id
-      WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > now() AND u.active`,
-    [sha256(token)],
-  );
+  return db.one<SessionRow>('SELECT * FROM session_by_token_hash($1)', [sha256(token)]);
 }
 
 /** Every route needs a live session unless its config says `public: true`. */
@@ -47,11 +53,14 @@ export function installAuth(app: FastifyInstance, db: Db): void {
     const token = bearerToken(request);
     const session = token ? await findSession(db, token) : undefined;
     if (!session) throw unauthorized('Your session has ended. Please sign in again.');
+    const { session_id, tenant_name, ...user } = session;
     request.caller = {
-      tenantId: session.tenant_id,
-      userId: session.user_id,
-      role: session.role,
-      sessionId: session.session_id,
+      tenantId: user.tenant_id,
+      userId: user.id,
+      role: user.role,
+      sessionId: session_id,
+      user,
+      tenantName: tenant_name,
     };
     if (config.roles && !config.roles.includes(session.role)) throw forbidden();
   });

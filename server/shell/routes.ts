@@ -11,8 +11,6 @@ import {
   createSession,
   findActiveUserByEmail,
   findLegalDocument,
-  findTenant,
-  findUser,
   LOGIN_MAX_FAILURES,
   publicUser,
   recordFailure,
@@ -119,14 +117,10 @@ export const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(204).send();
   });
 
+  // Every signed-in user of the tenant: the field app at /mobile is drawn inside the Office shell too.
   app.get('/office/access', async (request) => {
-    const caller = callerOf(request);
-    const [user, tenant] = await Promise.all([
-      findUser(app.db, caller.tenantId, caller.userId),
-      findTenant(app.db, caller.tenantId),
-    ]);
-    if (!user || !tenant) throw unauthorized();
-    return { user: publicUser(user), role: user.role, tenant: { id: tenant.id, name: tenant.name } };
+    const { user, tenantName } = callerOf(request);
+    return { user, role: user.role, tenant: { id: user.tenant_id, name: tenantName } };
   });
 
   app.get(

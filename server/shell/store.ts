@@ -29,13 +29,6 @@ export function findActiveUserByEmail(db: Queryable, email: string): Promise<Use
   ]);
 }
 
-export function findUser(db: Queryable, tenantId: number, userId: number): Promise<UserRow | undefined> {
-  return db.one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE tenant_id = $1 AND id = $2`, [
-    tenantId,
-    userId,
-  ]);
-}
-
 export async function countRecentFailures(db: Queryable, email: string, address: string): Promise<number> {
   const row = await db.one<{ n: number }>(
     `SELECT count(*)::int AS n FROM login_failures
@@ -113,12 +106,6 @@ export async function consumePasswordReset(
     reset.user_id,
   ]);
   return true;
-}
-
-export type TenantSummary = { id: number; name: string; slug: string };
-
-export function findTenant(db: Queryable, tenantId: number): Promise<TenantSummary | undefined> {
-  return db.one<TenantSummary>('SELECT id, name, slug FROM tenants WHERE id = $1', [tenantId]);
 }
 
 export type LegalDocument = {
