@@ -10,6 +10,7 @@ import { installAuth } from './platform/auth.ts';
 import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
 import type { Db } from './platform/db.ts';
 import { installErrorHandler } from './platform/errors.ts';
+import { fileUploads } from './platform/files.ts';
 import type { Mailer } from './platform/mail.ts';
 import type { Settings } from './platform/settings.ts';
 import { shellRoutes } from './shell/routes.ts';
@@ -98,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installAuth(api, options.db);
+      await api.register(fileUploads);
       await api.register(shellRoutes);
       await api.register(coreRoutes);
       await api.register(fieldRoutes);
