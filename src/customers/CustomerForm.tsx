@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { NumberInput } from '../sales/NumberInput.tsx';
 import {
   type Address,
@@ -32,6 +33,7 @@ export function CustomerForm({ record, onChange }: Props) {
   const setAddress = (field: 'billing_address' | 'physical_address', part: keyof Address, value: string) =>
     onChange({ ...record, [field]: { ...addressOf(record[field]), [part]: value } });
   const isCompany = record.customer_type === 'company';
+  const ids = useId();
 
   const input = (field: string, label: string, extra: { type?: string; required?: boolean } = {}) => (
     <label className="pv-field">
@@ -131,18 +133,20 @@ export function CustomerForm({ record, onChange }: Props) {
       {input('email', 'Email', { type: 'email' })}
       {input('phone', 'Mobile', { type: 'tel' })}
       {input('alternate_phone', 'Alternate Phone', { type: 'tel' })}
-      <label className="pv-field">
+      <label className="pv-field" htmlFor={`${ids}-terms`}>
         Payment Terms (days)
         <NumberInput
+          id={`${ids}-terms`}
           min={0}
           step={1}
           value={record.payment_terms_days}
           onValue={(n) => set('payment_terms_days', n)}
         />
       </label>
-      <label className="pv-field">
+      <label className="pv-field" htmlFor={`${ids}-credit`}>
         Credit Limit
         <NumberInput
+          id={`${ids}-credit`}
           min={0}
           step={0.01}
           value={record.credit_limit}
