@@ -1,0 +1,209 @@
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { useInterfaceLanguage } from '../useInterfaceLanguage.ts';
+import { RecordFilterBar } from './RecordFilterBar.tsx';
+import { asText, type EngineColumn, fieldOf, rowsOf, type SortState } from './recordEngine.ts';
+import { SelectAllBox, SelectRowBox } from './SelectionBoxes.tsx';
+import { SortHeader } from './SortHeader.tsx';
+import type { DocumentSelection } from './useDocumentSelection.ts';
+import { useRecordTable } from './useRecordTable.ts';
+import { useVirtualRows } from './useVirtualRows.ts';
+import './table.css';
+
+/** A column of a record table. Keep the list stable (a constant or `useMemo`) so sorting is not redone. */
+export type RecordColumn<R> = EngineColumn<R> & {
+  /** Draws the cell; without it the field's value is shown as text. */
+  render?: (row: R) => ReactNode;
+  /** Class on the column's header and cells (alignment, width). */
+  className?: string;
+  /** Presses inside this column's cells do not reach the row (buttons that do something else). */
+  isolated?: boolean;
+};
+
+export type RecordTableProps<R> = {
+  columns: readonly RecordColumn<R>[];
+  /** The loaded rows; anything that is not a list counts as no rows. */
+  rows: unknown;
+  /** Draws the filter bar (default on); off when the screen filters the rows itself. */
+  searchable?: boolean;
+  searchPlaceholder?: string;
+  /** The table's accessible name. */
+  label?: string;
+  /** A sort the screen owns (shared by the groups of a register); without it the table keeps its own. */
+  sort?: SortState;
+  onSortChange?: (sort: SortState) => void;
+  /** Pressing a row (or Enter on a focused row) opens it. */
+  onRowClick?: (row: R) => void;
+  /** The row's React key; default its `id`, else its place. Give one when ids repeat. */
+  rowKey?: (row: R, index: number) => string | number;
+  /** Marks a row, for example the record shown beside the list. */
+  isRowMarked?: (row: R) => boolean;
+  /** Adds a check box column for batch output. */
+  selection?: DocumentSelection<R>;
+  /** What the row's check box names after "Select "; default the row's id. */
+  selectionLabel?: (row: R) => string;
+  selectAllLabel?: string;
+  /** Height of every row in px when the table draws only the rows on screen (over 500 kept rows). */
+  rowHeight?: number;
+};
+
+const NO_MATCH = 'No records match the current search or filters.';
+const DEFAULT_ROW_HEIGHT_PX = 48;
+
+function defaultKey(row: unknown, index: number): string | number {
+  const id = fieldOf(row, 'id');
+  return typeof id === 'string' || typeof id === 'number' ? id : index;
+}
+
+/** Whether a press started inside a cell that keeps its presses to itself. */
+function pressedIsolatedCell(event: MouseEvent | KeyboardEvent): boolean {
+  const target = event.target as Element | null;
+  return !!target?.closest?.('[data-isolated]');
+}
+
+/**
+ * The table every Office list uses: free-text search over all row values, status filter, date range,
+ * sortable headers, optional document check boxes, all on the rows the screen already loaded. Over
+ * 500 kept rows it draws only the rows on screen; what it holds, finds and announces stays the same.
+ */
+export function RecordTable<R>({
+  columns,
+  rows: given,
+  searchable = true,
+  searchPlaceholder,
+  label,
+  sort,
+  onSortChange,
+  onRowClick,
+  rowKey = defaultKey,
+  isRowMarked,
+  selection,
+  selectionLabel,
+  selectAllLabel,
+  rowHeight = DEFAULT_ROW_HEIGHT_PX,
+}: RecordTableProps<R>) {
+  const { t } = useInterfaceLanguage();
+  const table = useRecordTable(columns, rowsOf<R>(given), { sort, onSortChange });
+  const { kept } = table;
+  const view = useVirtualRows(kept.length, rowHeight);
+  const width = columns.length + (selection ? 1 : 0);
+  const drawn = kept.slice(view.start, view.end);
+
+  const open = (row: R, event: MouseEvent | KeyboardEvent) => {
+    if (onRowClick && !pressedIsolatedCell(event)) onRowClick(row);
+  };
+  const onRowKey = (row: R, event: KeyboardEvent<HTMLTableRowElement>) => {
+    if (event.key === 'Enter' && event.target === event.currentTarget) open(row, event);
+  };
+
+  return (
+    <div className="pv-record-table">
+      {searchable && table.rows.length > 0 ? (
+        <RecordFilterBar
+          filters={table.filters}
+          onChange={table.setFilters}
+          onClear={table.clearFilters}
+          statusOptions={table.statusOptions}
+          showDates={table.dateKey !== null}
+          placeholder={searchPlaceholder}
+          kept={kept.length}
+          total={table.rows.length}
+        />
+      ) : null}
+      <div
+        ref={view.ref}
+        onScroll={view.onScroll}
+        className={view.virtual ? 'pv-table-scroll pv-table-scroll--virtual' : 'pv-table-scroll'}
+        style={view.virtual ? ({ '--pv-row-height': `${rowHeight}px` } as CSSProperties) : undefined}
+      >
+        <table
+          className={view.virtual ? 'pv-table pv-table--virtual' : 'pv-table'}
+          aria-label={label}
+          aria-rowcount={kept.length + 1}
+        >
+          <thead>
+            <tr aria-rowindex={1}>
+              {selection ? (
+                <th scope="col" className="pv-table__select">
+                  <SelectAllBox selection={selection} label={selectAllLabel} />
+                </th>
+              ) : null}
+              {columns.map((column) =>
+                table.sortableKeys.has(column.key) ? (
+                  <SortHeader
+                    key={column.key}
+                    columnKey={column.key}
+                    label={t(column.label ?? '')}
+                    sort={table.sort}
+                    onSort={table.pressSort}
+                    className={column.className}
+                  />
+                ) : (
+                  <th key={column.key} scope="col" className={column.className}>
+                    {column.label ? t(column.label) : null}
+                  </th>
+                ),
+              )}
+            </tr>
+          </thead>
+          <tbody>
+            {kept.length === 0 ? (
+              <tr>
+                <td colSpan={width} className="pv-table__empty">
+                  {NO_MATCH}
+                </td>
+              </tr>
+            ) : null}
+            {view.above > 0 ? (
+              <tr className="pv-table__spacer" style={{ height: view.above }}>
+                <td colSpan={width} aria-hidden="true" />
+              </tr>
+            ) : null}
+            {drawn.map((row, offset) => {
+              const index = view.start + offset;
+              const id = selection?.idOf(row);
+              const marked = isRowMarked?.(row) ?? false;
+              return (
+                <tr
+                  key={rowKey(row, index)}
+                  aria-rowindex={index + 2}
+                  aria-current={marked ? 'true' : undefined}
+                  className={
+                    [onRowClick ? 'is-pressable' : '', marked ? 'is-marked' : ''].join(' ').trim() ||
+                    undefined
+                  }
+                  tabIndex={onRowClick ? 0 : undefined}
+                  onClick={onRowClick ? (event) => open(row, event) : undefined}
+                  onKeyDown={onRowClick ? (event) => onRowKey(row, event) : undefined}
+                >
+                  {selection ? (
+                    <td className="pv-table__select" data-isolated="">
+                      <SelectRowBox
+                        selection={selection}
+                        id={id}
+                        label={selectionLabel ? selectionLabel(row) : String(id)}
+                      />
+                    </td>
+                  ) : null}
+                  {columns.map((column) => (
+                    <td
+                      key={column.key}
+                      className={column.className}
+                      data-isolated={column.isolated ? '' : undefined}
+                    >
+                      {column.render ? column.render(row) : asText(fieldOf(row, column.key))}
+                    </td>
+                  ))}
+                </tr>
+              );
+            })}
+            {view.below > 0 ? (
+              <tr className="pv-table__spacer" style={{ height: view.below }}>
+                <td colSpan={width} aria-hidden="true" />
+              </tr>
+            ) : null}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import type { DocumentSelection } from './useDocumentSelection.ts';
+
+/** The header check box that selects or unselects every visible document. */
+export function SelectAllBox({
+  selection,
+  label = 'Select all visible documents',
+}: {
+  selection: DocumentSelection<never>;
+  label?: string;
+}) {
+  return (
+    <input
+      type="checkbox"
+      className="pv-table__checkbox"
+      aria-label={label}
+      title={label}
+      checked={selection.all}
+      onChange={selection.toggleAll}
+    />
+  );
+}
+
+/** A row's check box, labelled "Select " and the row's label. */
+export function SelectRowBox({
+  selection,
+  id,
+  label,
+}: {
+  selection: DocumentSelection<never>;
+  id: unknown;
+  label: string;
+}) {
+  return (
+    <input
+      type="checkbox"
+      className="pv-table__checkbox"
+      aria-label={`Select ${label}`}
+      checked={selection.isSelected(id)}
+      onChange={() => selection.toggle(id)}
+    />
+  );
+}

@@ -1,0 +1,52 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { allVisibleSelected, toggleAllVisible, toggleId } from './documentSelection.ts';
+import { fieldOf } from './recordEngine.ts';
+
+/** The documents picked for batch output, over the rows a screen currently shows. */
+export type DocumentSelection<R = unknown> = {
+  /** Selected ids as text, in the order they were picked. */
+  ids: string[];
+  /** The id of a row, as text. */
+  idOf: (row: R) => string;
+  isSelected: (id: unknown) => boolean;
+  toggle: (id: unknown) => void;
+  /** On when at least one row is visible and every visible row is selected. */
+  all: boolean;
+  toggleAll: () => void;
+  clear: () => void;
+};
+
+const defaultId = (row: unknown) => String(fieldOf(row, 'id') ?? '');
+
+/**
+ * A document selection made from the visible rows (the rows the screen lists after its own search and
+ * filters). Ids of rows that stop being visible stay selected. Pass the same selection to the record
+ * table (`selection`) for its check boxes and to the batch output bar.
+ */
+export function useDocumentSelection<R>(
+  visibleRows: readonly R[],
+  idOf: (row: R) => unknown = defaultId,
+): DocumentSelection<R> {
+  const [ids, setIds] = useState<string[]>([]);
+  // Callers often pass an inline id function; the latest one is used without redoing the selection.
+  const idRef = useRef(idOf);
+  idRef.current = idOf;
+  const textId = useCallback((row: R) => String(idRef.current(row) ?? ''), []);
+  const visible = useMemo(() => visibleRows.map(textId), [visibleRows, textId]);
+  const chosen = useMemo(() => new Set(ids), [ids]);
+  const toggle = useCallback((id: unknown) => setIds((current) => toggleId(current, id)), []);
+  const toggleAll = useCallback(() => setIds((current) => toggleAllVisible(current, visible)), [visible]);
+  const clear = useCallback(() => setIds([]), []);
+  return useMemo(
+    () => ({
+      ids,
+      idOf: textId,
+      isSelected: (id: unknown) => chosen.has(String(id)),
+      toggle,
+      all: allVisibleSelected(ids, visible),
+      toggleAll,
+      clear,
+    }),
+    [ids, textId, chosen, toggle, visible, toggleAll, clear],
+  );
+}
