@@ -235,6 +235,33 @@ describe('uploads', () => {
     expect((await download(first.file_id)).rawPayload.equals(bytes)).toBe(true);
   });
 
+  it('stores the same bytes once when a twin upload commits while this one runs', async () => {
+    const tenant = (await server.db.one<{ id: number }>(`SELECT id FROM tenants WHERE slug = 'demo'`))!.id;
+    const file = { bytes: unique(WEBP), type: 'image/webp' as const, name: 'twin.webp' };
+    const before = await counts();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let stored = () => {};
+    const firstStored = new Promise<void>((resolve) => {
+      stored = resolve;
+    });
+    // The first transaction has written the bytes but not committed when the second one looks for them.
+    const first = server.db.transaction(async (tx) => {
+      const id = await storeFile(tx, tenant, file);
+      stored();
+      await gate;
+      return id;
+    });
+    await firstStored;
+    const second = server.db.transaction((tx) => storeFile(tx, tenant, file));
+    setTimeout(release, 150);
+    const ids = await Promise.all([first, second]);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(await counts()).toMatchObject({ files: before.files + 2, contents: before.contents + 1 });
+  });
+
   it("answers 404 for another tenant's file and for a file that does not exist", async () => {
     const mine = (await upload([{ name: 'file', filename: 'linen.png', bytes: unique(PNG) }])).json();
     expect((await download(mine.file_id, otherToken)).statusCode).toBe(404);
