@@ -5,7 +5,9 @@ import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { coreRoutes } from './core/routes.ts';
+import { customerRoutes } from './customers/routes.ts';
 import { fieldRoutes } from './field/routes.ts';
+import { inventoryRoutes } from './inventory/routes.ts';
 import { installAuth } from './platform/auth.ts';
 import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
 import type { Db } from './platform/db.ts';
@@ -13,6 +15,7 @@ import { installErrorHandler } from './platform/errors.ts';
 import { fileUploads } from './platform/files.ts';
 import type { Mailer } from './platform/mail.ts';
 import type { Settings } from './platform/settings.ts';
+import { salesRoutes } from './sales/routes.ts';
 import { shellRoutes } from './shell/routes.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -103,6 +106,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(shellRoutes);
       await api.register(coreRoutes);
       await api.register(fieldRoutes);
+      await api.register(inventoryRoutes);
+      await api.register(customerRoutes);
+      await api.register(salesRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

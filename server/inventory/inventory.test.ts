@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../platform/crypto.ts';
+import { DEMO_PASSWORD, DRIVER, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
+
+let server: TestServer;
+let token: string;
+let otherToken: string;
+let tenantId: number;
+let customerId: number;
+
+const send = (method: 'GET' | 'POST', url: string, payload?: object, as = token) =>
+  server.app.inject({ method, url: `/api${url}`, payload, headers: { authorization: `Bearer ${as}` } });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login(OWNER);
+  tenantId = (await server.db.one<{ id: number }>(`SELECT id FROM tenants WHERE slug = 'demo'`))!.id;
+  const other = await server.db.one<{ id: number }>(
+    `INSERT INTO tenants (slug, name) VALUES ('other', 'Other Hire') RETURNING id`,
+  );
+  await server.db.query(
+    `INSERT INTO users (tenant_id, email, full_name, role, password_hash)
+     VALUES ($1, 'owner@other.test', 'Other Owner', 'owner', $2)`,
+    [other!.id, await hashPassword(DEMO_PASSWORD)],
+  );
+  otherToken = await server.login('owner@other.test');
+  customerId = (await send('POST', '/customers', { customer_type: 'individual', name: 'Zanele Dube' })).json()
+    .id;
+});
+afterAll(() => server.close());
+
+async function newItem(quantity: number, name = 'Banquet table 1.8 m') {
+  const response = await send('POST', '/inventory', { name, initial_quantity: quantity, rental_price: 85 });
+  expect(response.statusCode).toBe(201);
+  return response.json().id as number;
+}
+
+/** A booking that holds `quantity` of the item from delivery to collection, in the given status. */
+async function book(
+  itemId: number,
+  quantity: number,
+  delivery: string,
+  collection: string,
+  status = 'pending_delivery',
+) {
+  const booking = await server.db.one<{ id: number }>(
+    `INSERT INTO bookings (tenant_id, booking_number, status, customer_id, delivery_date, collection_date, currency)
+     VALUES ($1, 'T-' || gen_random_uuid(), $2, $3, $4, $5, 'ZAR') RETURNING id`,
+    [tenantId, status, customerId, delivery, collection],
+  );
+  await server.db.query(
+    `INSERT INTO booking_lines (tenant_id, booking_id, position, inventory_item_id, quantity, data)
+     VALUES ($1, $2, 0, $3, $4, '{}')`,
+    [tenantId, booking!.id, itemId, quantity],
+  );
+}
+
+async function available(itemId: number, start: string, end: string): Promise<number> {
+  const list = await send('GET', `/inventory/availability?start_date=${start}&end_date=${end}`);
+  expect(list.statusCode).toBe(200);
+  const row = list.json().find((entry: { item_id: number }) => entry.item_id === itemId);
+  const single = await send('GET', `/inventory/${itemId}/availability?start_date=${start}&end_date=${end}`);
+  expect(single.json().total_available).toBe(row.total_available);
+  return row.total_available;
+}
+
+describe('availability for a period', () => {
+  it('takes a booking off only for the days it overlaps, delivery and collection days included', async () => {
+    const item = await newItem(40);
+    await book(item, 15, '2026-05-08', '2026-05-10');
+    expect.soft(await available(item, '2026-05-01', '2026-05-07')).toBe(40);
+    expect.soft(await available(item, '2026-05-07', '2026-05-08')).toBe(25);
+    expect.soft(await available(item, '2026-05-10', '2026-05-10')).toBe(25);
+    expect.soft(await available(item, '2026-05-11', '2026-05-20')).toBe(40);
+  });
+
+  it('counts the busiest day: bookings that overlap each other add up, bookings apart do not', async () => {
+    const item = await newItem(30);
+    await book(item, 10, '2026-06-01', '2026-06-05');
+    await book(item, 12, '2026-06-04', '2026-06-06');
+    await book(item, 20, '2026-06-20', '2026-06-22');
+    expect.soft(await available(item, '2026-06-04', '2026-06-04')).toBe(8);
+    expect.soft(await available(item, '2026-06-06', '2026-06-19')).toBe(18);
+    // Over the month the busiest days hold 22 (the 4th and 5th), not all 42 booked in it.
+    expect.soft(await available(item, '2026-06-01', '2026-06-30')).toBe(8);
+  });
+
+  it('releases stock when a booking is returned, closed or cancelled, and never shows less than 0', async () => {
+    const item = await newItem(5);
+    await book(item, 4, '2026-07-01', '2026-07-03', 'returned');
+    await book(item, 4, '2026-07-01', '2026-07-03', 'cancelled');
+    await book(item, 4, '2026-07-01', '2026-07-03', 'closed');
+    expect(await available(item, '2026-07-02', '2026-07-02')).toBe(5);
+    await book(item, 4, '2026-07-01', '2026-07-03', 'in_use');
+    await book(item, 3, '2026-07-02', '2026-07-02');
+    expect(await available(item, '2026-07-02', '2026-07-02')).toBe(0);
+  });
+
+  it('is reduced by the lines of a booking made by converting a quote', async () => {
+    const item = await newItem(20, 'Gold charger plate');
+    const line = {
+      id: item,
+      item_id: item,
+      inventory_item_id: item,
+      name: 'Gold charger plate',
+      quantity: 12,
+      unit_price: 8,
+    };
+    const payload = {
+      customer_id: customerId,
+      event_date: '2026-08-15',
+      delivery_date: '2026-08-14',
+      collection_date: '2026-08-16',
+      items: [
+        line,
+        { ...line, quantity: 3 },
+        { line_type: 'non_stock', name: 'Florist', quantity: 1, unit_price: 900 },
+      ],
+    };
+    const quote = (await send('POST', '/quotes', payload)).json();
+    await server.app.inject({
+      method: 'PUT',
+      url: `/api/quotes/${quote.id}/approve`,
+      payload: {},
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await available(item, '2026-08-16', '2026-08-20')).toBe(20);
+    expect((await send('POST', `/quotes/${quote.id}/convert`, {})).statusCode).toBe(201);
+    expect(await available(item, '2026-08-16', '2026-08-20')).toBe(5);
+    expect(await available(item, '2026-08-17', '2026-08-20')).toBe(20);
+  });
+
+  it.each([
+    ['start_date=2026-05-01', 'The field "end_date" is required.'],
+    [
+      'start_date=2026-13-01&end_date=2026-05-02',
+      'The field "start_date" must be a date written YYYY-MM-DD.',
+    ],
+    ['start_date=2026-05-03&end_date=2026-05-02', 'The collection date cannot be before the delivery date.'],
+  ])('refuses the query %s', async (query, message) => {
+    const response = await send('GET', `/inventory/availability?${query}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe(message);
+  });
+
+  it("answers 404 for another tenant's item and shows it no rows of this tenant", async () => {
+    const item = await newItem(3);
+    const period = 'start_date=2026-05-01&end_date=2026-05-02';
+    expect(
+      (await send('GET', `/inventory/${item}/availability?${period}`, undefined, otherToken)).statusCode,
+    ).toBe(404);
+    expect((await send('GET', `/inventory/availability?${period}`, undefined, otherToken)).json()).toEqual(
+      [],
+    );
+    expect((await send('GET', '/inventory', undefined, otherToken)).json()).toEqual([]);
+  });
+});
+
+describe('stock items', () => {
+  it('creates an item with its rates and lists it with its stock position', async () => {
+    const response = await send('POST', '/inventory', {
+      name: '  Crystal chandelier ',
+      sku: 'DEC-CH-01',
+      category: 'Décor',
+      initial_quantity: 6,
+      rental_price: 650,
+      rental_price_period: 'event',
+      event_rate: 650,
+      daily_rate: 0,
+      weekly_rate: 2400,
+      show_image_on_documents: false,
+    });
+    expect(response.statusCode).toBe(201);
+    const item = response.json();
+    expect(item).toMatchObject({
+      name: 'Crystal chandelier',
+      owned_total_quantity: 6,
+      owned_available_quantity: 6,
+      event_rate: 650,
+      daily_rate: 0,
+      weekly_rate: 2400,
+      monthly_rate: null,
+      rental_price_period: 'event',
+      show_image_on_documents: false,
+      image_url: null,
+    });
+    const list = (await send('GET', '/inventory')).json();
+    expect(list.find((entry: { id: number }) => entry.id === item.id)).toMatchObject({ sku: 'DEC-CH-01' });
+  });
+
+  it.each([
+    [{ name: '   ' }, 'Item name is required.'],
+    [{ name: 'Chair', initial_quantity: 2.5 }, 'Opening stock quantity must be a whole number of 0 or more.'],
+    [{ name: 'Chair', initial_quantity: -1 }, 'Opening stock quantity must be a whole number of 0 or more.'],
+    [{ name: 'Chair', daily_rate: -0.01 }, 'The daily rate cannot be negative.'],
+    [{ name: 'Chair', cost_price: -3 }, 'The cost price cannot be negative.'],
+    [{ name: 'Chair', rental_price: '12' }, 'The field "rental_price" must be a number.'],
+    [{}, 'The field "name" is required.'],
+  ])('refuses %o with 400', async (payload, message) => {
+    const response = await send('POST', '/inventory', payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe(message);
+  });
+
+  it('lets only the office create stock items', async () => {
+    const driver = await server.login(DRIVER);
+    expect((await send('POST', '/inventory', { name: 'Chair' }, driver)).statusCode).toBe(403);
+    expect((await send('GET', '/inventory', undefined, driver)).statusCode).toBe(200);
+  });
+});

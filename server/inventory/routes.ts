@@ -1,0 +1,124 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type Static, Type } from 'typebox';
+import { normaliseRateBasis } from '../../src/sales/pricing.ts';
+import { callerOf } from '../platform/auth.ts';
+import { badRequest, notFound } from '../platform/errors.ts';
+import { isCalendarDate } from './calendarDate.ts';
+import {
+  availabilityFor,
+  createInventoryItem,
+  findInventoryItem,
+  listInventory,
+  type NewInventoryItem,
+} from './store.ts';
+
+const OFFICE = ['owner', 'admin'] as const;
+const MAX_TEXT = 2000;
+const MAX_QUANTITY = 1_000_000;
+const MAX_MONEY = 1_000_000_000;
+
+const ItemId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
+const Period = Type.Object({
+  start_date: Type.String({ maxLength: 40 }),
+  end_date: Type.String({ maxLength: 40 }),
+});
+const Money = Type.Union([Type.Number(), Type.Null()]);
+const Text = Type.Optional(Type.Union([Type.String({ maxLength: MAX_TEXT }), Type.Null()]));
+
+const NewItemBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  sku: Text,
+  category: Text,
+  description: Text,
+  initial_quantity: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  rental_price: Type.Optional(Money),
+  rental_price_period: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+  event_rate: Type.Optional(Money),
+  daily_rate: Type.Optional(Money),
+  weekly_rate: Type.Optional(Money),
+  monthly_rate: Type.Optional(Money),
+  cost_price: Type.Optional(Money),
+  replacement_cost: Type.Optional(Money),
+  show_image_on_documents: Type.Optional(Type.Boolean()),
+});
+
+/** The period of an availability request, checked: two real dates, the end not before the start. */
+function checkedPeriod(query: { start_date: string; end_date: string }): { start: string; end: string } {
+  const start = query.start_date.slice(0, 10);
+  const end = query.end_date.slice(0, 10);
+  if (!isCalendarDate(start)) throw badRequest('The field "start_date" must be a date written YYYY-MM-DD.');
+  if (!isCalendarDate(end)) throw badRequest('The field "end_date" must be a date written YYYY-MM-DD.');
+  if (end < start) throw badRequest('The collection date cannot be before the delivery date.');
+  return { start, end };
+}
+
+function amount(value: number | null | undefined, label: string): number {
+  const number = value ?? 0;
+  if (!Number.isFinite(number) || number < 0 || number > MAX_MONEY)
+    throw badRequest(`${label} cannot be negative.`);
+  return number;
+}
+
+/** A period rate: absent stays absent (the generic price applies); a given one must not be negative. */
+const optionalRate = (value: number | null | undefined, label: string): number | null =>
+  value === undefined || value === null ? null : amount(value, label);
+
+function newItem(body: Static<typeof NewItemBody>): NewInventoryItem {
+  const name = body.name.trim();
+  if (!name) throw badRequest('Item name is required.');
+  const quantity = body.initial_quantity ?? 0;
+  if (!Number.isInteger(quantity) || quantity < 0 || quantity > MAX_QUANTITY)
+    throw badRequest('Opening stock quantity must be a whole number of 0 or more.');
+  return {
+    name,
+    sku: (body.sku ?? '').trim(),
+    category: (body.category ?? '').trim(),
+    description: body.description ?? '',
+    initial_quantity: quantity,
+    rental_price: amount(body.rental_price, 'The rental price'),
+    rental_price_period: normaliseRateBasis(body.rental_price_period),
+    event_rate: optionalRate(body.event_rate, 'The event rate'),
+    daily_rate: optionalRate(body.daily_rate, 'The daily rate'),
+    weekly_rate: optionalRate(body.weekly_rate, 'The weekly rate'),
+    monthly_rate: optionalRate(body.monthly_rate, 'The monthly rate'),
+    cost_price: amount(body.cost_price, 'The cost price'),
+    replacement_cost: amount(body.replacement_cost, 'The replacement cost'),
+    show_image_on_documents: body.show_image_on_documents ?? true,
+  };
+}
+
+/** Stock items, their availability for a period, and new items made from the line pickers. */
+export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/inventory', { schema: {} }, (request) => listInventory(app.db, callerOf(request).tenantId));
+
+  app.get('/inventory/availability', { schema: { querystring: Period } }, (request) => {
+    const { start, end } = checkedPeriod(request.query);
+    return availabilityFor(app.db, callerOf(request).tenantId, start, end);
+  });
+
+  app.get(
+    '/inventory/:id/availability',
+    { schema: { params: ItemId, querystring: Period } },
+    async (request) => {
+      const { start, end } = checkedPeriod(request.query);
+      const [row] = await availabilityFor(app.db, callerOf(request).tenantId, start, end, request.params.id);
+      if (!row) throw notFound('That inventory item was not found.');
+      return { ...row, available_quantity: row.total_available, available: row.total_available };
+    },
+  );
+
+  app.post(
+    '/inventory',
+    { config: { roles: OFFICE }, schema: { body: NewItemBody } },
+    async (request, reply) => {
+      const tenantId = callerOf(request).tenantId;
+      const item = newItem(request.body);
+      const created = await app.db.transaction(async (tx) => {
+        const id = await createInventoryItem(tx, tenantId, item);
+        return findInventoryItem(tx, tenantId, id);
+      });
+      reply.code(201);
+      return created;
+    },
+  );
+};

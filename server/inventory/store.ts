@@ -1,0 +1,224 @@
+import type { Queryable } from '../platform/db.ts';
+
+/** Booking statuses in which the booked units are back on the shelf or never left. */
+export const RELEASED_BOOKING_STATUSES = ['returned', 'closed', 'cancelled'] as const;
+/** Booking statuses in which the units are physically away from the warehouse. */
+const OUT_BOOKING_STATUSES = ['out_for_delivery', 'delivered', 'in_use', 'returning', 'shortages_detected'];
+
+export type InventoryItem = {
+  id: number;
+  name: string;
+  sku: string;
+  category: string;
+  description: string;
+  owned_total_quantity: number;
+  owned_available_quantity: number;
+  owned_out_quantity: number;
+  owned_cleaning_quantity: number;
+  temporary_available_quantity: number;
+  available_quantity: number;
+  reorder_min_quantity: number;
+  rental_price: number;
+  rental_price_period: string;
+  event_rate: number | null;
+  daily_rate: number | null;
+  weekly_rate: number | null;
+  monthly_rate: number | null;
+  cost_price: number;
+  replacement_cost: number;
+  turnaround_hours: number;
+  wash_required: boolean;
+  show_image_on_documents: boolean;
+  image_url: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type NewInventoryItem = {
+  name: string;
+  sku: string;
+  category: string;
+  description: string;
+  initial_quantity: number;
+  rental_price: number;
+  rental_price_period: string;
+  event_rate: number | null;
+  daily_rate: number | null;
+  weekly_rate: number | null;
+  monthly_rate: number | null;
+  cost_price: number;
+  replacement_cost: number;
+  show_image_on_documents: boolean;
+};
+
+export type AvailabilityRow = {
+  item_id: number;
+  name: string;
+  sku: string;
+  category: string;
+  owned_total_quantity: number;
+  booked_quantity: number;
+  owned_available: number;
+  temporary_available: number;
+  total_available: number;
+};
+
+// Units held today: a single day, so the sum of the overlapping bookings is also the peak.
+const ITEM_SELECT = `
+  SELECT i.id, i.name, i.sku, i.category, i.description, i.owned_total_quantity,
+         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0))::int AS owned_available_quantity,
+         COALESCE(h.out_now, 0)::int AS owned_out_quantity,
+         0 AS owned_cleaning_quantity, 0 AS temporary_available_quantity,
+         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0))::int AS available_quantity,
+         i.reorder_min_quantity, i.rental_price, i.rental_price_period,
+         i.event_rate, i.daily_rate, i.weekly_rate, i.monthly_rate, i.cost_price, i.replacement_cost,
+         i.turnaround_hours, i.wash_required, i.show_image_on_documents,
+         CASE WHEN i.image_file_id IS NULL THEN NULL ELSE '/master/inventory/' || i.id || '/image' END AS image_url,
+         i.created_at, i.updated_at
+    FROM inventory_items i
+    JOIN tenants t ON t.id = i.tenant_id
+    LEFT JOIN LATERAL (
+      SELECT SUM(l.quantity) FILTER (
+               WHERE b.delivery_date <= (now() AT TIME ZONE t.timezone)::date
+                 AND b.collection_date >= (now() AT TIME ZONE t.timezone)::date) AS today,
+             SUM(l.quantity) FILTER (WHERE b.status = ANY ($2::text[])) AS out_now
+        FROM booking_lines l
+        JOIN bookings b ON b.tenant_id = l.tenant_id AND b.id = l.booking_id
+       WHERE l.tenant_id = i.tenant_id AND l.inventory_item_id = i.id AND NOT (b.status = ANY ($3::text[]))
+    ) h ON true
+   WHERE i.tenant_id = $1 AND i.active`;
+
+/** The tenant's active stock items with today's position, by name. */
+export function listInventory(db: Queryable, tenantId: number): Promise<InventoryItem[]> {
+  return db.query<InventoryItem>(`${ITEM_SELECT} ORDER BY i.name, i.id`, [
+    tenantId,
+    OUT_BOOKING_STATUSES,
+    RELEASED_BOOKING_STATUSES,
+  ]);
+}
+
+export function findInventoryItem(
+  db: Queryable,
+  tenantId: number,
+  itemId: number,
+): Promise<InventoryItem | undefined> {
+  return db.one<InventoryItem>(`${ITEM_SELECT} AND i.id = $4`, [
+    tenantId,
+    OUT_BOOKING_STATUSES,
+    RELEASED_BOOKING_STATUSES,
+    itemId,
+  ]);
+}
+
+/** Which of the ids are active stock items of the tenant. */
+export async function existingItemIds(db: Queryable, tenantId: number, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db.query<{ id: number }>(
+    'SELECT id FROM inventory_items WHERE tenant_id = $1 AND id = ANY ($2::bigint[]) AND active',
+    [tenantId, ids],
+  );
+  return new Set(rows.map((row) => row.id));
+}
+
+export async function createInventoryItem(
+  db: Queryable,
+  tenantId: number,
+  item: NewInventoryItem,
+): Promise<number> {
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO inventory_items (tenant_id, name, sku, category, description, owned_total_quantity, rental_price,
+                                  rental_price_period, event_rate, daily_rate, weekly_rate, monthly_rate,
+                                  cost_price, replacement_cost, show_image_on_documents)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15) RETURNING id`,
+    [
+      tenantId,
+      item.name,
+      item.sku,
+      item.category,
+      item.description,
+      item.initial_quantity,
+      item.rental_price,
+      item.rental_price_period,
+      item.event_rate,
+      item.daily_rate,
+      item.weekly_rate,
+      item.monthly_rate,
+      item.cost_price,
+      item.replacement_cost,
+      item.show_image_on_documents,
+    ],
+  );
+  return row!.id;
+}
+
+export async function setItemImage(
+  db: Queryable,
+  tenantId: number,
+  itemId: number,
+  fileId: number,
+): Promise<boolean> {
+  const row = await db.one(
+    `UPDATE inventory_items SET image_file_id = $3, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2 AND active RETURNING id`,
+    [tenantId, itemId, fileId],
+  );
+  return row !== undefined;
+}
+
+export async function itemImageFileId(
+  db: Queryable,
+  tenantId: number,
+  itemId: number,
+): Promise<number | null | undefined> {
+  const row = await db.one<{ image_file_id: number | null }>(
+    'SELECT image_file_id FROM inventory_items WHERE tenant_id = $1 AND id = $2',
+    [tenantId, itemId],
+  );
+  return row?.image_file_id;
+}
+
+/**
+ * Units free for the whole period: stock minus the most that bookings hold on any one day of it.
+ * A booking holds its lines from delivery to collection day, both included, until it is returned,
+ * closed or cancelled. The peak comes from a sweep over the days on which holdings begin and end.
+ */
+export function availabilityFor(
+  db: Queryable,
+  tenantId: number,
+  start: string,
+  end: string,
+  itemId?: number,
+): Promise<AvailabilityRow[]> {
+  return db.query<AvailabilityRow>(
+    `WITH held AS (
+       SELECT l.inventory_item_id AS item_id, l.quantity,
+              GREATEST(b.delivery_date, $2::date) AS from_day, LEAST(b.collection_date, $3::date) AS to_day
+         FROM booking_lines l
+         JOIN bookings b ON b.tenant_id = l.tenant_id AND b.id = l.booking_id
+        WHERE l.tenant_id = $1 AND l.inventory_item_id IS NOT NULL
+          AND ($5::bigint IS NULL OR l.inventory_item_id = $5::bigint)
+          AND NOT (b.status = ANY ($4::text[]))
+          AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
+     ), changes AS (
+       SELECT item_id, day, SUM(delta) AS delta
+         FROM (SELECT item_id, from_day AS day, quantity AS delta FROM held
+               UNION ALL
+               SELECT item_id, to_day + 1, -quantity FROM held) moves
+        GROUP BY item_id, day
+     ), loads AS (
+       SELECT item_id, SUM(delta) OVER (PARTITION BY item_id ORDER BY day) AS load FROM changes
+     ), peaks AS (
+       SELECT item_id, MAX(load) AS peak FROM loads GROUP BY item_id
+     )
+     SELECT i.id AS item_id, i.name, i.sku, i.category, i.owned_total_quantity,
+            COALESCE(p.peak, 0)::int AS booked_quantity,
+            GREATEST(0, i.owned_total_quantity - COALESCE(p.peak, 0))::int AS owned_available,
+            0 AS temporary_available,
+            GREATEST(0, i.owned_total_quantity - COALESCE(p.peak, 0))::int AS total_available
+       FROM inventory_items i
+       LEFT JOIN peaks p ON p.item_id = i.id
+      WHERE i.tenant_id = $1 AND i.active AND ($5::bigint IS NULL OR i.id = $5::bigint)
+      ORDER BY i.name, i.id`,
+    [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemId ?? null],
+  );
+}

@@ -1,0 +1,318 @@
+import { type Static, Type } from 'typebox';
+import { isStockLine, type RentalLine, readDiscount } from '../../src/sales/pricing.ts';
+import { isCalendarDate } from '../inventory/calendarDate.ts';
+import { badRequest } from '../platform/errors.ts';
+
+const MAX_LINES = 5000;
+const MAX_AMOUNT = 1_000_000_000;
+const MAX_QUANTITY = 1_000_000;
+const MAX_TEXT_ROW = 1000;
+const LINE_TYPES = new Set([
+  'rental_inventory',
+  'non_stock',
+  'rental',
+  'owned',
+  'temporary',
+  'subhire',
+  'fee',
+  'service',
+]);
+const INVENTORY_REFERENCE = ['inventory_id', 'inventory_item_id', 'item_id', 'id'] as const;
+
+const Text = (maxLength = 500) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const Amount = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]));
+
+/** The fields a quote save may carry; anything else the editor sends back is ignored. */
+export const QuoteBody = Type.Object({
+  version: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  revision_reason: Text(500),
+  customer_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
+  event_name: Text(),
+  event_type: Text(),
+  event_date: Text(40),
+  event_start_time: Text(20),
+  event_end_time: Text(20),
+  venue_name: Text(),
+  venue_contact: Text(),
+  venue_phone: Text(60),
+  venue_address: Type.Optional(
+    Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.String({ maxLength: 1000 }), Type.Null()]),
+  ),
+  delivery_date: Text(40),
+  delivery_time: Text(20),
+  collection_date: Text(40),
+  collection_time: Text(20),
+  setup_time: Text(20),
+  fulfilment_method: Text(40),
+  setup_required: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+  delivery_instructions: Text(5000),
+  collection_instructions: Text(5000),
+  customer_reference: Text(),
+  salesperson: Text(),
+  customer_notes: Text(10000),
+  internal_notes: Text(10000),
+  delivery_fee: Amount,
+  setup_fee: Amount,
+  deposit_required: Amount,
+  deposit: Amount,
+  discount_mode: Type.Optional(Type.Unknown()),
+  discount_value: Type.Optional(Type.Unknown()),
+  discount_amount: Type.Optional(Type.Unknown()),
+  items: Type.Optional(Type.Array(Type.Record(Type.String(), Type.Unknown()), { maxItems: MAX_LINES })),
+  pricing: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
+});
+export type QuoteBodyInput = Static<typeof QuoteBody>;
+
+export type VenueAddress = Record<'line1' | 'line2' | 'city' | 'region' | 'postal_code' | 'country', string>;
+
+/** A quote as the server will price and store it. */
+export type QuoteInput = {
+  customer_id: number;
+  event_name: string;
+  event_type: string;
+  event_date: string;
+  event_start_time: string | null;
+  event_end_time: string | null;
+  venue_name: string;
+  venue_contact: string;
+  venue_phone: string;
+  venue_address: VenueAddress;
+  delivery_date: string;
+  delivery_time: string | null;
+  collection_date: string;
+  collection_time: string | null;
+  setup_time: string | null;
+  fulfilment_method: 'company_delivery' | 'client_collection';
+  setup_required: boolean;
+  delivery_instructions: string;
+  collection_instructions: string;
+  customer_reference: string;
+  salesperson: string;
+  customer_notes: string;
+  internal_notes: string;
+  delivery_fee: number;
+  setup_fee: number;
+  deposit_required: number;
+  /** The discount as entered (mode and value); the pricing engine judges it. */
+  discount_mode: unknown;
+  discount_value: unknown;
+  items: RentalLine[];
+  /** The parts of the pricing block that people enter; figures and tax terms are the server's. */
+  pricing: Record<string, unknown>;
+  /** Inventory ids the stock lines refer to; they must be the tenant's items. */
+  inventory_ids: number[];
+};
+
+const text = (value: string | null | undefined) => (value ?? '').trim();
+
+/** The date part the editor also uses: the first ten characters when they are a date. */
+function dateField(value: string | null | undefined, field: string): string | null {
+  const raw = text(value);
+  if (!raw) return null;
+  const date = raw.slice(0, 10);
+  if (!isCalendarDate(date)) throw badRequest(`The field "${field}" must be a date written YYYY-MM-DD.`);
+  return date;
+}
+
+function timeField(value: string | null | undefined, field: string): string | null {
+  const raw = text(value);
+  if (!raw) return null;
+  const match = /^([01]\d|2[0-3]):([0-5]\d)(:[0-5]\d)?$/.exec(raw);
+  if (!match) throw badRequest(`The field "${field}" must be a time written HH:MM.`);
+  return `${match[1]}:${match[2]}`;
+}
+
+function amountField(value: unknown, label: string): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const number = Number(value);
+  if (!Number.isFinite(number)) throw badRequest(`${label} must be a number.`);
+  if (number < 0) throw badRequest(`${label} cannot be negative.`);
+  if (number > MAX_AMOUNT) throw badRequest(`${label} is larger than this system accepts.`);
+  return number;
+}
+
+function venueAddress(value: unknown): VenueAddress {
+  const blank: VenueAddress = { line1: '', line2: '', city: '', region: '', postal_code: '', country: '' };
+  if (typeof value === 'string') return { ...blank, line1: value.trim().slice(0, 300) };
+  if (!value || typeof value !== 'object') return blank;
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(blank) as (keyof VenueAddress)[]) {
+    const part = record[key];
+    if (part !== undefined && part !== null && typeof part !== 'string')
+      throw badRequest(`The field "venue_address.${key}" must be text.`);
+    blank[key] = (part ?? '').trim().slice(0, 300);
+  }
+  return blank;
+}
+
+function inventoryId(line: RentalLine): unknown {
+  for (const field of INVENTORY_REFERENCE) {
+    const value = line[field];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** The id of the stock item a line consumes, or null for lines that consume none. */
+export function lineInventoryId(line: RentalLine): number | null {
+  if (!isStockLine(line)) return null;
+  const id = Number(inventoryId(line));
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+function numericLineField(line: RentalLine, field: string, where: string, max: number): void {
+  const value = line[field];
+  if (value === undefined || value === null || value === '') return;
+  const number = Number(value);
+  if ((typeof value !== 'number' && typeof value !== 'string') || !Number.isFinite(number))
+    throw badRequest(`The field "${where}.${field}" must be a number.`);
+  if (number < 0) throw badRequest(`The field "${where}.${field}" cannot be negative.`);
+  if (number > max) throw badRequest(`The field "${where}.${field}" is larger than this system accepts.`);
+}
+
+function checkedLines(items: RentalLine[]): { lines: RentalLine[]; inventoryIds: number[] } {
+  const inventoryIds = new Set<number>();
+  items.forEach((line, index) => {
+    const where = `items[${index}]`;
+    const type = line.line_type;
+    if (
+      type !== undefined &&
+      type !== null &&
+      !(typeof type === 'string' && LINE_TYPES.has(type.toLowerCase()))
+    )
+      throw badRequest(`The field "${where}.line_type" is not a known line type.`);
+    for (const field of ['quantity', 'charge_units']) numericLineField(line, field, where, MAX_QUANTITY);
+    for (const field of ['unit_price', 'price', 'rental_price'])
+      numericLineField(line, field, where, MAX_AMOUNT);
+    for (const field of ['name', 'description', 'sku']) {
+      const value = line[field];
+      if (value !== undefined && value !== null && typeof value !== 'string')
+        throw badRequest(`The field "${where}.${field}" must be text.`);
+    }
+    if (!text(line.name as string | undefined) && !text(line.description as string | undefined))
+      throw badRequest(`Line ${index + 1} needs a name or a description.`);
+    if (isStockLine(line)) {
+      const id = lineInventoryId(line);
+      if (id === null) throw badRequest(`Line ${index + 1} does not name a stock item.`);
+      inventoryIds.add(id);
+    }
+  });
+  return { lines: items, inventoryIds: [...inventoryIds] };
+}
+
+function documentRows(value: unknown, lineCount: number): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw badRequest('The field "pricing.document_rows" must be a list.');
+  return value.map((row, index) => {
+    const where = `pricing.document_rows[${index}]`;
+    if (!row || typeof row !== 'object') throw badRequest(`The field "${where}" must be a text row.`);
+    const { type, text: rowText, before_item_index: position } = row as Record<string, unknown>;
+    if (type !== 'section' && type !== 'remark')
+      throw badRequest(`The field "${where}.type" must be "section" or "remark".`);
+    if (typeof rowText !== 'string' || rowText.length > MAX_TEXT_ROW)
+      throw badRequest(`The field "${where}.text" must be text of at most ${MAX_TEXT_ROW} characters.`);
+    const at = Number(position ?? lineCount);
+    if (!Number.isInteger(at) || at < 0 || at > lineCount)
+      throw badRequest(
+        `The field "${where}.before_item_index" must be a line position from 0 to ${lineCount}.`,
+      );
+    return { type, text: rowText, before_item_index: at };
+  });
+}
+
+function additionalCharges(value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw badRequest('The field "pricing.additional_charges" must be a list.');
+  return value.map((charge, index) => {
+    const where = `pricing.additional_charges[${index}]`;
+    const record = (charge && typeof charge === 'object' ? charge : {}) as Record<string, unknown>;
+    const amount = Number(record.amount);
+    if (!Number.isFinite(amount) || amount === 0)
+      throw badRequest(`The field "${where}.amount" must be a number other than 0.`);
+    if (typeof record.description !== 'string' || !record.description.trim())
+      throw badRequest(`The field "${where}.description" is required.`);
+    return {
+      description: record.description.trim(),
+      comment: typeof record.comment === 'string' ? record.comment : '',
+      amount,
+    };
+  });
+}
+
+function entered(pricing: Record<string, unknown> | null | undefined, lineCount: number) {
+  const block = pricing ?? {};
+  return {
+    document_rows: documentRows(block.document_rows, lineCount),
+    wash_fee: amountField(block.wash_fee, 'The wash fee'),
+    overtime_charge: amountField(block.overtime_charge, 'The overtime charge'),
+    additional_charges: additionalCharges(block.additional_charges),
+  };
+}
+
+function customerId(value: QuoteBodyInput['customer_id']): number {
+  const id = value === undefined || value === null || value === '' ? Number.NaN : Number(value);
+  if (!Number.isSafeInteger(id) || id <= 0) throw badRequest('Please select a customer.');
+  return id;
+}
+
+/**
+ * The save checks the editor also makes, with its messages, then the shape of every field. The figures the
+ * client computed are not read: the server prices the quote again.
+ */
+export function checkedQuote(body: QuoteBodyInput): QuoteInput {
+  const customer = customerId(body.customer_id);
+  const eventDate = dateField(body.event_date, 'event_date');
+  if (!eventDate) throw badRequest('Event date is required.');
+  const delivery = dateField(body.delivery_date, 'delivery_date');
+  if (!delivery) throw badRequest('Delivery date is required.');
+  const collection = dateField(body.collection_date, 'collection_date');
+  if (!collection) throw badRequest('Collection date is required.');
+  const items = body.items ?? [];
+  if (items.length === 0) throw badRequest('Add at least one rental item.');
+  if (delivery > eventDate) throw badRequest('Delivery date cannot be after the event date.');
+  if (collection < eventDate) throw badRequest('Collection date cannot be before the event date.');
+
+  const method = text(body.fulfilment_method) || 'company_delivery';
+  if (method !== 'company_delivery' && method !== 'client_collection')
+    throw badRequest('The field "fulfilment_method" must be "company_delivery" or "client_collection".');
+  const { lines, inventoryIds } = checkedLines(items);
+  const discount = readDiscount({
+    discount_mode: body.discount_mode,
+    discount_value: body.discount_value,
+    discount_amount: body.discount_amount,
+    pricing: body.pricing ?? undefined,
+  });
+  return {
+    customer_id: customer,
+    event_name: text(body.event_name),
+    event_type: text(body.event_type),
+    event_date: eventDate,
+    event_start_time: timeField(body.event_start_time, 'event_start_time'),
+    event_end_time: timeField(body.event_end_time, 'event_end_time'),
+    venue_name: text(body.venue_name),
+    venue_contact: text(body.venue_contact),
+    venue_phone: text(body.venue_phone),
+    venue_address: venueAddress(body.venue_address),
+    delivery_date: delivery,
+    delivery_time: timeField(body.delivery_time, 'delivery_time'),
+    collection_date: collection,
+    collection_time: timeField(body.collection_time, 'collection_time'),
+    setup_time: timeField(body.setup_time, 'setup_time'),
+    fulfilment_method: method,
+    setup_required: body.setup_required === true,
+    delivery_instructions: body.delivery_instructions ?? '',
+    collection_instructions: body.collection_instructions ?? '',
+    customer_reference: text(body.customer_reference),
+    salesperson: text(body.salesperson),
+    customer_notes: body.customer_notes ?? '',
+    internal_notes: body.internal_notes ?? '',
+    delivery_fee: method === 'client_collection' ? 0 : amountField(body.delivery_fee, 'The delivery fee'),
+    setup_fee: amountField(body.setup_fee, 'The setup fee'),
+    deposit_required: amountField(body.deposit_required ?? body.deposit, 'The deposit'),
+    discount_mode: discount.mode,
+    discount_value: discount.value,
+    items: lines,
+    pricing: entered(body.pricing, lines.length),
+    inventory_ids: inventoryIds,
+  };
+}

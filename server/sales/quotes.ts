@@ -1,0 +1,228 @@
+import {
+  bookingPricing,
+  normaliseRateBasis,
+  PricingError,
+  quotePricing,
+  type RentalLine,
+  repriceLines,
+} from '../../src/sales/pricing.ts';
+import { findRegionalSettings } from '../core/store.ts';
+import { findCustomer } from '../customers/store.ts';
+import { existingItemIds } from '../inventory/store.ts';
+import type { Caller } from '../platform/auth.ts';
+import type { Queryable } from '../platform/db.ts';
+import { badRequest, conflict, notFound } from '../platform/errors.ts';
+import {
+  type BookingRecord,
+  bookingIdForQuote,
+  findBooking,
+  insertBooking,
+  type NewBookingLine,
+} from './bookingStore.ts';
+import { lineInventoryId, type QuoteInput } from './quoteInput.ts';
+import {
+  findQuote,
+  insertQuote,
+  type LockedQuote,
+  lockQuote,
+  markApproved,
+  markCancelled,
+  markConverted,
+  nextDocumentNumber,
+  type QuoteFields,
+  type QuoteRecord,
+  type QuoteStatus,
+  recordRevision,
+  reviseQuote,
+} from './store.ts';
+
+const EDITABLE: readonly QuoteStatus[] = ['draft', 'sent'];
+const TAX_KEYS = ['tax_registered', 'tax_rate', 'prices_include_tax'] as const;
+
+export const formatQuoteNumber = (n: number) => `QT-${String(n).padStart(5, '0')}`;
+export const formatBookingNumber = (n: number) => `BK-${String(n).padStart(5, '0')}`;
+
+type TaxAndCurrency = { terms: Record<(typeof TAX_KEYS)[number], unknown>; currency: string };
+
+/** The tenant's tax terms as they are now: a new quote keeps them from here on. */
+async function currentTerms(tx: Queryable, tenantId: number): Promise<TaxAndCurrency> {
+  const settings = await findRegionalSettings(tx, tenantId);
+  if (!settings) throw notFound();
+  return {
+    terms: {
+      tax_registered: settings.tax_registered,
+      tax_rate: settings.default_tax_rate,
+      prices_include_tax: settings.prices_include_tax,
+    },
+    currency: settings.base_currency,
+  };
+}
+
+/** The terms a saved quote was priced under; a revision keeps them even after the tenant's rate changes. */
+function storedTerms(quote: LockedQuote): TaxAndCurrency {
+  const terms = { tax_registered: false, tax_rate: 0, prices_include_tax: false } as TaxAndCurrency['terms'];
+  for (const key of TAX_KEYS) if (Object.hasOwn(quote.pricing ?? {}, key)) terms[key] = quote.pricing[key];
+  return { terms, currency: quote.currency };
+}
+
+/** References that must name the tenant's own records; an unknown one is the request's fault. */
+async function checkReferences(tx: Queryable, tenantId: number, input: QuoteInput): Promise<void> {
+  const customer = await findCustomer(tx, tenantId, input.customer_id);
+  if (!customer) throw badRequest('The selected customer was not found. Refresh the customer list.');
+  const found = await existingItemIds(tx, tenantId, input.inventory_ids);
+  const missing = input.inventory_ids.find((id) => !found.has(id));
+  if (missing !== undefined)
+    throw badRequest(`Inventory item ${missing} was not found. Refresh the inventory list and try again.`);
+}
+
+/** Prices the quote with the engine, under the given terms; the client's own figures play no part. */
+function pricedFields(input: QuoteInput, { terms, currency }: TaxAndCurrency): QuoteFields {
+  const items = repriceLines(input.items, input.delivery_date, input.collection_date);
+  const document = { ...input, items, pricing: { ...input.pricing, ...terms, currency } };
+  let pricing: Record<string, unknown>;
+  try {
+    pricing = quotePricing(document, {}, currency);
+  } catch (error) {
+    if (error instanceof PricingError) throw badRequest(error.message);
+    throw error;
+  }
+  const { inventory_ids: _ids, ...fields } = input;
+  return {
+    ...fields,
+    items,
+    pricing,
+    discount_mode: String(pricing.discount_mode),
+    discount_value: Number(pricing.discount_value),
+    discount_amount: Number(pricing.discount_amount),
+    tax_amount: Number(pricing.tax),
+    total_amount: Number(pricing.total),
+  };
+}
+
+async function reload(tx: Queryable, tenantId: number, id: number): Promise<QuoteRecord> {
+  const quote = await findQuote(tx, tenantId, id);
+  if (!quote) throw notFound('That quote was not found.');
+  return quote;
+}
+
+async function locked(tx: Queryable, tenantId: number, id: number): Promise<LockedQuote> {
+  const quote = await lockQuote(tx, tenantId, id);
+  if (!quote) throw notFound('That quote was not found.');
+  return quote;
+}
+
+export async function createQuote(tx: Queryable, caller: Caller, input: QuoteInput): Promise<QuoteRecord> {
+  await checkReferences(tx, caller.tenantId, input);
+  const terms = await currentTerms(tx, caller.tenantId);
+  const fields = pricedFields(input, terms);
+  const number = formatQuoteNumber(await nextDocumentNumber(tx, caller.tenantId, 'quote'));
+  const id = await insertQuote(tx, caller.tenantId, {
+    number,
+    currency: terms.currency,
+    userId: caller.userId,
+    fields,
+  });
+  const quote = await reload(tx, caller.tenantId, id);
+  await recordRevision(tx, caller.tenantId, quote, 'Quote created', caller.userId);
+  return quote;
+}
+
+export async function reviseExistingQuote(
+  tx: Queryable,
+  caller: Caller,
+  id: number,
+  input: QuoteInput,
+  change: { version?: number | null; reason?: string | null },
+): Promise<QuoteRecord> {
+  const current = await locked(tx, caller.tenantId, id);
+  if (!EDITABLE.includes(current.status))
+    throw conflict(`This quote is ${current.status} and can no longer be edited.`);
+  if (change.version !== undefined && change.version !== null && change.version !== current.version)
+    throw conflict(
+      'This quote was changed by someone else after you opened it. Reload it and make your changes again.',
+    );
+  await checkReferences(tx, caller.tenantId, input);
+  await reviseQuote(tx, caller.tenantId, id, pricedFields(input, storedTerms(current)));
+  const quote = await reload(tx, caller.tenantId, id);
+  await recordRevision(tx, caller.tenantId, quote, change.reason?.trim() || 'Quote updated', caller.userId);
+  return quote;
+}
+
+export async function approveQuote(tx: Queryable, caller: Caller, id: number): Promise<QuoteRecord> {
+  const current = await locked(tx, caller.tenantId, id);
+  if (current.status === 'approved') throw conflict('This quote is already approved.');
+  if (current.status === 'converted') throw conflict('This quote was already converted into a booking.');
+  if (!EDITABLE.includes(current.status))
+    throw conflict(`This quote is ${current.status} and cannot be approved.`);
+  await markApproved(tx, caller.tenantId, id);
+  return reload(tx, caller.tenantId, id);
+}
+
+export async function cancelQuote(tx: Queryable, caller: Caller, id: number, reason: string) {
+  const current = await locked(tx, caller.tenantId, id);
+  if (current.status === 'cancelled') throw conflict('This quote is already cancelled.');
+  if (current.status === 'converted')
+    throw conflict('This quote was converted into a booking; cancel the booking instead.');
+  await markCancelled(tx, caller.tenantId, id, reason);
+  return reload(tx, caller.tenantId, id);
+}
+
+function bookingLines(items: RentalLine[]): NewBookingLine[] {
+  return items.map((line) => ({
+    line_type:
+      line.line_type === undefined || line.line_type === null ? 'rental_inventory' : String(line.line_type),
+    inventory_item_id: lineInventoryId(line),
+    name: String(line.name ?? line.description ?? ''),
+    quantity: Number(line.quantity),
+    unit_of_charge: normaliseRateBasis(line.unit_of_charge),
+    charge_units: Number(line.charge_units),
+    unit_price: Number(line.unit_price),
+    line_total: Number(line.line_total),
+    data: line,
+  }));
+}
+
+/**
+ * Turns an approved quote into its booking. The quote row is locked first, so of two conversions at once
+ * the second finds the booking the first made; a converted quote answers that booking again.
+ */
+export async function convertQuote(
+  tx: Queryable,
+  caller: Caller,
+  id: number,
+): Promise<{ booking: BookingRecord; created: boolean }> {
+  const current = await locked(tx, caller.tenantId, id);
+  if (current.status === 'converted') {
+    const existing = current.booking_id ?? (await bookingIdForQuote(tx, caller.tenantId, id));
+    const booking = existing ? await findBooking(tx, caller.tenantId, existing) : undefined;
+    if (!booking) throw notFound('The booking of this quote was not found.');
+    return { booking, created: false };
+  }
+  if (current.status === 'cancelled') throw conflict('A cancelled quote cannot be converted into a booking.');
+  if (current.status !== 'approved') throw conflict('Approve the quote before creating its booking.');
+
+  const quote = await reload(tx, caller.tenantId, id);
+  const customer = await findCustomer(tx, caller.tenantId, quote.customer_id);
+  if (!customer) throw conflict('The customer of this quote no longer exists.');
+  const number = formatBookingNumber(await nextDocumentNumber(tx, caller.tenantId, 'booking'));
+  const pricing = bookingPricing(quote);
+  const bookingId = await insertBooking(
+    tx,
+    caller.tenantId,
+    caller.userId,
+    {
+      ...quote,
+      booking_number: number,
+      quote_id: quote.id,
+      customer_name: customer.name,
+      customer_company: customer.company_name,
+      customer_email: customer.email,
+      customer_phone: customer.phone,
+      pricing,
+    },
+    bookingLines(quote.items),
+  );
+  await markConverted(tx, caller.tenantId, id, bookingId);
+  const booking = await findBooking(tx, caller.tenantId, bookingId);
+  return { booking: booking!, created: true };
+}
