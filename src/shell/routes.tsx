@@ -19,6 +19,7 @@ const ResetPassword = screen(() => import('./signin/ResetPassword.tsx').then((m)
 const LegalPage = screen(() => import('./signin/LegalPage.tsx').then((m) => m.LegalPage));
 const OfficeShell = screen(() => import('./office/OfficeShell.tsx').then((m) => m.OfficeShell));
 const OfficeHome = screen(() => import('./office/OfficeHome.tsx').then((m) => m.OfficeHome));
+const QuotesScreen = screen(() => import('../sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
 
 const fallback = { element: <FallbackPage /> };
 
@@ -28,7 +29,7 @@ const officeScreens: RouteObject[] = [
   { path: '/', element: <Navigate to="/office" replace /> },
   { path: '/crm', ...fallback },
   { path: '/customers/:id', ...fallback },
-  { path: '/quotes', ...fallback },
+  { path: '/quotes', element: <QuotesScreen /> },
   { path: '/bookings', ...fallback },
   { path: '/bookings/:id', ...fallback },
   { path: '/invoices', ...fallback },

@@ -1,0 +1,174 @@
+import { useEffect, useRef } from 'react';
+import { errorMessage } from '../core/apiError.ts';
+import { regionalSettings } from '../core/regional.ts';
+import type { CustomerRecord } from '../customers/customerRecord.ts';
+import { Badge, PageHead } from '../shell/cards.tsx';
+import { ReviewControl } from '../shell/ReviewControl.tsx';
+import { CustomerAcceptancePanel } from './CustomerAcceptancePanel.tsx';
+import { quoteTotals } from './pricing.ts';
+import { QuoteChargesSection } from './QuoteChargesSection.tsx';
+import { QuoteEventSection } from './QuoteEventSection.tsx';
+import { QuoteItemsSection } from './QuoteItemsSection.tsx';
+import { QuoteSummary } from './QuoteSummary.tsx';
+import { quoteCurrency } from './quoteRecord.ts';
+import type { QuoteActions } from './useQuoteActions.ts';
+import type { QuoteEditorState } from './useQuoteEditor.ts';
+import './quotes.css';
+
+type Row = Record<string, unknown>;
+
+type Props = {
+  editor: QuoteEditorState;
+  actions: QuoteActions;
+  customers: readonly CustomerRecord[];
+  inventory: readonly Row[];
+  setInventory: (rows: Row[]) => void;
+  onCustomerCreated: (customer: CustomerRecord) => void;
+  error: unknown;
+  clearError: () => void;
+};
+
+/** The editing mode of the Quotes screen. */
+export function QuoteEditor({
+  editor,
+  actions,
+  customers,
+  inventory,
+  setInventory,
+  onCustomerCreated,
+  error,
+  clearError,
+}: Props) {
+  const { record, editedId } = editor;
+  const form = useRef<HTMLFormElement>(null);
+  const tenant = regionalSettings();
+  const currency = quoteCurrency(record, tenant.base_currency);
+  const totals = quoteTotals(record, tenant);
+  const discountInvalid = totals.discount.error !== null;
+  const isNew = editedId === null;
+  const title = isNew ? 'New Rental Quote' : String(record.quote_number || `Quote #${editedId}`);
+  const customer = customers.find((entry) => String(entry.id) === String(record.customer_id ?? ''));
+  const saved = { ...record, id: editedId };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the editor opens and when another quote is edited
+  useEffect(() => {
+    form.current?.focus({ preventScroll: true });
+    form.current?.scrollIntoView?.({ block: 'start' });
+  }, [editedId]);
+
+  return (
+    <PageHead
+      title={title}
+      subtitle={
+        isNew
+          ? 'Build a complete customer rental proposal.'
+          : 'Edit the rental proposal while preserving the approved quote workflow.'
+      }
+      actions={
+        <button type="button" className="pv-button" onClick={editor.close}>
+          ← Back to Quotes
+        </button>
+      }
+    >
+      {error ? (
+        <div className="pv-alert pv-alert--error" role="alert">
+          {errorMessage(error)}
+          <ReviewControl error={error} onReviewed={clearError} />
+        </div>
+      ) : null}
+      <form
+        ref={form}
+        className="pv-quote"
+        aria-label="Quote editor"
+        tabIndex={-1}
+        onSubmit={(event) => {
+          event.preventDefault();
+          editor.save();
+        }}
+      >
+        <div className="pv-quote__main">
+          <div className="pv-quote__topbar">
+            <button type="button" className="pv-link pv-quote__back" onClick={editor.close}>
+              ← Back to Quotes
+            </button>
+            <div>
+              <h2 className="pv-quote__title">
+                {title} <Badge tone="warn">{isNew ? 'Draft' : String(record.status || 'draft')}</Badge>
+              </h2>
+              <p className="pv-muted">
+                {isNew ? 'Create a new draft quote' : 'Editing existing quote / revision'}
+              </p>
+            </div>
+            <div className="pv-row">
+              {isNew ? null : (
+                <>
+                  <button
+                    type="button"
+                    className="pv-button"
+                    disabled={actions.preparingPdf}
+                    onClick={() => actions.viewPdf(saved)}
+                  >
+                    View PDF
+                  </button>
+                  <button
+                    type="button"
+                    className="pv-button"
+                    disabled={actions.preparingPdf}
+                    onClick={() => actions.sharePdf(saved)}
+                  >
+                    {actions.preparingPdf ? 'Preparing PDF…' : 'Share PDF'}
+                  </button>
+                  <button type="button" className="pv-button" onClick={() => actions.email(saved)}>
+                    Email
+                  </button>
+                </>
+              )}
+              <button type="submit" className="pv-button" disabled={editor.saving}>
+                Save Draft
+              </button>
+              {!isNew && String(record.status ?? '') === 'draft' ? (
+                <button
+                  type="button"
+                  className="pv-button pv-button--primary"
+                  disabled={actions.converting || editor.saving || discountInvalid}
+                  onClick={() => actions.approveAndConvert(saved, true)}
+                >
+                  {actions.converting ? 'Creating booking…' : 'Approve & create booking'}
+                </button>
+              ) : null}
+            </div>
+          </div>
+          {isNew ? null : <CustomerAcceptancePanel quoteId={editedId} revision={record.revision} />}
+          <QuoteEventSection
+            record={record}
+            setField={editor.setField}
+            customers={customers}
+            onCustomerCreated={onCustomerCreated}
+          />
+          <QuoteItemsSection
+            editor={editor}
+            inventory={inventory}
+            setInventory={setInventory}
+            currency={currency}
+          />
+          <QuoteChargesSection
+            record={record}
+            totals={totals}
+            currency={currency}
+            setField={editor.setField}
+            setDiscount={(change) => editor.setRecord((current) => ({ ...current, ...change }))}
+          />
+        </div>
+        <QuoteSummary
+          record={record}
+          totals={totals}
+          currency={currency}
+          customer={customer}
+          isNew={isNew}
+          saving={editor.saving}
+          blocked={actions.converting || discountInvalid}
+        />
+      </form>
+    </PageHead>
+  );
+}

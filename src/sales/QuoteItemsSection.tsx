@@ -1,0 +1,189 @@
+import { apiGet } from '../core/api.ts';
+import { formatMoney } from '../core/regional.ts';
+import { availableForDates } from './availability.ts';
+import { InventorySearchPicker } from './InventorySearchPicker.tsx';
+import { NumberInput } from './NumberInput.tsx';
+import { PhotoPicker } from './PhotoPicker.tsx';
+import { RATE_BASIS_LIST, type RentalLine } from './pricing.ts';
+import { QuoteLinesTable } from './QuoteLinesTable.tsx';
+import { TextRowsEditor } from './TextRowsEditor.tsx';
+import { documentRowsOf } from './textRows.ts';
+import type { QuoteEditorState } from './useQuoteEditor.ts';
+import { listOf } from './useQuoteLists.ts';
+
+type Row = Record<string, unknown>;
+
+type Props = {
+  editor: QuoteEditorState;
+  inventory: readonly Row[];
+  setInventory: (rows: Row[]) => void;
+  currency: string;
+};
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+function BasisSelect({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <select
+      className="pv-select"
+      aria-label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    >
+      {RATE_BASIS_LIST.map((basis) => (
+        <option key={basis.value} value={basis.value}>
+          {basis.label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** Section 3 of the quote editor: stock and non-stock lines, and the text rows between them. */
+export function QuoteItemsSection({ editor, inventory, setInventory, currency }: Props) {
+  const { record, availability, draft, setDraft } = editor;
+  const lines = (Array.isArray(record.items) ? record.items : []) as RentalLine[];
+  const money = (amount: unknown) => formatMoney(amount, { base_currency: currency });
+  const available = (item: Row) => availableForDates(item, inventory, availability);
+  const note = (item: Row) => {
+    const count = available(item);
+    return [
+      text(item.sku) || text(item.category) || 'Rental item',
+      count === undefined ? 'Checking stock…' : `${count} available for selected dates`,
+      money(item.rental_price),
+    ].join(' · ');
+  };
+  const reloadAfterCreate = async (item: Row) => {
+    const fresh = listOf(await apiGet('/inventory'));
+    setInventory(fresh.some((entry) => String(entry.id) === String(item.id)) ? fresh : [...fresh, item]);
+  };
+
+  return (
+    <section className="pv-quote__section" aria-labelledby="quote-items">
+      <h3 id="quote-items">3. Rental Items</h3>
+      <fieldset className="pv-row pv-quote__choices">
+        <legend className="pv-quote__hidden">Inventory View</legend>
+        <button
+          type="button"
+          className="pv-button"
+          aria-pressed={!editor.photoView}
+          onClick={() => editor.setPhotoView(false)}
+        >
+          Search &amp; Add
+        </button>
+        <button
+          type="button"
+          className="pv-button"
+          aria-pressed={editor.photoView}
+          onClick={() => editor.setPhotoView(true)}
+        >
+          Browse Photos
+        </button>
+      </fieldset>
+      <div className="pv-quote__add">
+        <InventorySearchPicker
+          value={editor.picked}
+          onChange={(value) => editor.setPicked(value)}
+          options={inventory}
+          getNote={note}
+          createNote="Create it permanently in Inventory and add it to this quote"
+          onCreated={reloadAfterCreate}
+        />
+        <NumberInput
+          aria-label="Quantity to add"
+          className="pv-input pv-quote__qty"
+          min={1}
+          step={1}
+          emptyAs={1}
+          value={editor.addQuantity}
+          onValue={(n) => editor.setAddQuantity(n)}
+        />
+        <button type="button" className="pv-button pv-button--primary" onClick={() => editor.addStock()}>
+          Add Item
+        </button>
+      </div>
+      <div className="pv-quote__apply">
+        <span>Apply rate basis to all items</span>
+        <BasisSelect
+          label="Rate basis for all items"
+          value={editor.applyBasis}
+          onChange={editor.setApplyBasis}
+        />
+        <button type="button" className="pv-button" onClick={editor.applyToAll}>
+          Apply to All
+        </button>
+        <span className="pv-muted pv-small">Individual lines can still be changed afterwards.</span>
+      </div>
+      {editor.photoView ? (
+        <PhotoPicker
+          items={inventory}
+          value={editor.picked}
+          onChange={editor.setPicked}
+          availableFor={available}
+          money={money}
+          onAdd={(id) => editor.addStock(id)}
+        />
+      ) : null}
+      {lines.length === 0 ? (
+        <p className="pv-muted">No rental items added yet.</p>
+      ) : (
+        <QuoteLinesTable
+          lines={lines}
+          textRows={documentRowsOf(record)}
+          period={record}
+          inventory={inventory}
+          availability={availability}
+          currency={currency}
+          onLines={(next) => editor.setLines(() => next)}
+          onRemove={editor.remove}
+        />
+      )}
+      <TextRowsEditor
+        lines={lines}
+        rows={documentRowsOf(record)}
+        onChange={(rows) => editor.setPricing({ document_rows: rows })}
+      />
+      <div className="pv-quote__nonstock">
+        <input
+          className="pv-input"
+          aria-label="Non-stock item description"
+          placeholder="Non-stock item description"
+          value={draft.description}
+          onChange={(event) => setDraft({ ...draft, description: event.target.value })}
+        />
+        <NumberInput
+          aria-label="Non-stock quantity"
+          min={1}
+          step={1}
+          emptyAs={1}
+          value={draft.quantity}
+          onValue={(n) => setDraft({ ...draft, quantity: n })}
+        />
+        <BasisSelect
+          label="Non-stock rate basis"
+          value={draft.unit_of_charge}
+          onChange={(basis) => setDraft({ ...draft, unit_of_charge: basis })}
+        />
+        <NumberInput
+          aria-label="Unit price"
+          placeholder="Unit price"
+          min={0}
+          step={0.01}
+          value={draft.unit_price}
+          onValue={(n) => setDraft({ ...draft, unit_price: n })}
+        />
+        <button type="button" className="pv-button" onClick={editor.addNonStock}>
+          Add Non-Stock Item
+        </button>
+      </div>
+    </section>
+  );
+}

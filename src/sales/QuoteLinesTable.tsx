@@ -1,0 +1,159 @@
+import { Fragment } from 'react';
+import { formatMoney } from '../core/regional.ts';
+import { Badge } from '../shell/cards.tsx';
+import { availableForDates, shortfall } from './availability.ts';
+import { NumberInput } from './NumberInput.tsx';
+import {
+  chargeUnitLabel,
+  RATE_BASIS_LIST,
+  type RentalLine,
+  setLineChargeUnits,
+  setLineQuantity,
+  setLineRate,
+  setLineRateBasis,
+} from './pricing.ts';
+import { TextRowsInTable } from './TextRowsInTable.tsx';
+import type { TextRow } from './textRows.ts';
+
+type Row = Record<string, unknown>;
+
+type Props = {
+  lines: readonly RentalLine[];
+  textRows: readonly TextRow[];
+  period: { delivery_date?: unknown; collection_date?: unknown };
+  inventory: readonly Row[];
+  availability: readonly Row[];
+  currency: string;
+  onLines: (lines: RentalLine[]) => void;
+  onRemove: (index: number) => void;
+};
+
+const COLUMNS = 9;
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+function StockCell({ line, props }: { line: RentalLine; props: Props }) {
+  if (String(line.line_type ?? '').toLowerCase() === 'non_stock') return <>N/A</>;
+  const short = shortfall(line, props.lines, props.inventory, props.availability);
+  if (short === undefined) return <span className="pv-muted">Checking stock…</span>;
+  const available = availableForDates(line, props.inventory, props.availability) ?? 0;
+  return (
+    <span className="pv-row">
+      <Badge tone={short > 0 ? 'bad' : 'good'}>{available} avail.</Badge>
+      {short > 0 ? <Badge tone="bad">{short} short</Badge> : null}
+    </span>
+  );
+}
+
+/** The quote's lines with their stock figures and editable quantity, basis, charge units and rate. */
+export function QuoteLinesTable(props: Props) {
+  const { lines, textRows, period, currency, onLines, onRemove } = props;
+  const money = (amount: unknown) => formatMoney(amount, { base_currency: currency });
+  return (
+    <div className="pv-quote-lines">
+      <table className="pv-quote-lines__table">
+        <thead>
+          <tr>
+            <th scope="col">Item</th>
+            <th scope="col">Description</th>
+            <th scope="col">Available / Short</th>
+            <th scope="col">Qty</th>
+            <th scope="col">Rate Basis</th>
+            <th scope="col">Charge Qty</th>
+            <th scope="col">Rate</th>
+            <th scope="col">Total</th>
+            <th scope="col">
+              <span className="pv-quote__hidden">Remove</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {lines.map((line, index) => {
+            const nonStock = String(line.line_type ?? '').toLowerCase() === 'non_stock';
+            const name = text(line.name ?? line.description);
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: lines are edited by position
+              <Fragment key={index}>
+                <TextRowsInTable rows={textRows} position={index} columns={COLUMNS} />
+                <tr>
+                  <td>
+                    <strong>{name}</strong>
+                    <span className="pv-muted pv-quote-lines__sub">
+                      {nonStock ? 'Non-stock item' : text(line.sku) || 'Rental item'}
+                    </span>
+                  </td>
+                  <td>{text(line.description) || '—'}</td>
+                  <td>
+                    <StockCell line={line} props={props} />
+                  </td>
+                  <td>
+                    <NumberInput
+                      aria-label={`Quantity of ${name}`}
+                      min={1}
+                      step={1}
+                      emptyAs={1}
+                      value={Math.max(1, Math.round(Number(line.quantity) || 1))}
+                      onValue={(_, typed) => onLines(setLineQuantity(lines, index, typed))}
+                    />
+                  </td>
+                  <td>
+                    <select
+                      className="pv-select"
+                      aria-label={`Rate basis of ${name}`}
+                      value={text(line.unit_of_charge) || 'event'}
+                      onChange={(event) =>
+                        onLines(setLineRateBasis(lines, index, event.target.value, period))
+                      }
+                    >
+                      {RATE_BASIS_LIST.map((basis) => (
+                        <option key={basis.value} value={basis.value}>
+                          {basis.label}
+                        </option>
+                      ))}
+                    </select>
+                  </td>
+                  <td>
+                    <NumberInput
+                      aria-label={`Charge quantity of ${name}`}
+                      min={0.01}
+                      step={0.01}
+                      emptyAs={1}
+                      value={line.charge_units ?? 1}
+                      onValue={(_, typed) => onLines(setLineChargeUnits(lines, index, typed))}
+                    />
+                    <span className="pv-muted pv-quote-lines__sub">
+                      {line.charge_units_manual === true ? 'Manual' : 'Auto'}
+                    </span>
+                  </td>
+                  <td>
+                    <NumberInput
+                      aria-label={`Rate of ${name}`}
+                      min={0}
+                      step={0.01}
+                      value={line.unit_price ?? line.price ?? 0}
+                      onValue={(_, typed) =>
+                        onLines(setLineRate(lines, index, typed, { writeRentalPrice: true }))
+                      }
+                    />
+                    <span className="pv-muted pv-quote-lines__sub">{chargeUnitLabel(line)}</span>
+                  </td>
+                  <td>{money(line.line_total)}</td>
+                  <td>
+                    <button
+                      type="button"
+                      className="pv-icon-button"
+                      aria-label="Remove rental item"
+                      onClick={() => onRemove(index)}
+                    >
+                      ×
+                    </button>
+                  </td>
+                </tr>
+              </Fragment>
+            );
+          })}
+          <TextRowsInTable rows={textRows} position={lines.length} columns={COLUMNS} />
+        </tbody>
+      </table>
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+import { useEffect, useRef } from 'react';
+import { formatMoney, regionalSettings } from '../core/regional.ts';
+import { Badge } from '../shell/cards.tsx';
+import { Icon } from '../shell/icons.tsx';
+import { CustomerAcceptancePanel } from './CustomerAcceptancePanel.tsx';
+import { displayDate, quoteCurrency, timePart } from './quoteRecord.ts';
+import { actionsFor, customerNameOf, previewAmounts, statusOf, statusTone } from './quoteRegister.ts';
+import { type QuoteActions, quoteTitle } from './useQuoteActions.ts';
+
+type Row = Record<string, unknown>;
+
+type Props = {
+  quote: Row | null;
+  customers: readonly Row[];
+  actions: QuoteActions;
+  onEdit: (quote: Row) => void;
+};
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The quote chosen in the register, with its totals, acceptance and the actions its status allows. */
+export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
+  const panel = useRef<HTMLElement>(null);
+  const id = quote ? text(quote.id) : '';
+
+  useEffect(() => {
+    if (!id) return;
+    panel.current?.focus({ preventScroll: true });
+    panel.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [id]);
+
+  if (!quote) {
+    return (
+      <aside className="pv-card pv-quote-preview pv-quote-preview--empty" aria-label="Selected quote">
+        <Icon name="quotes" size={32} />
+        <h3>Select a quote</h3>
+        <p className="pv-muted">Open a quote to view its summary and actions.</p>
+      </aside>
+    );
+  }
+
+  const currency = quoteCurrency(quote, regionalSettings().base_currency);
+  const money = (amount: number) => formatMoney(amount, { base_currency: currency });
+  const amounts = previewAmounts(quote);
+  const offered = actionsFor(quote);
+  const customer = customers.find((entry) => text(entry.id) === text(quote.customer_id));
+  const phone = text(customer?.phone) || text(quote.customer_phone);
+  const email = text(customer?.email) || text(quote.customer_email);
+  const lines = Array.isArray(quote.items) ? quote.items.length : 0;
+  const start = timePart(quote.event_start_time);
+  const line = (label: string, value: string, strong = false) => (
+    <div className={`pv-quote-summary__amount${strong ? ' is-strong' : ''}`}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+
+  return (
+    <aside ref={panel} className="pv-card pv-quote-preview" aria-label="Selected quote" tabIndex={-1}>
+      <header className="pv-quote-preview__head">
+        <div>
+          <h3>
+            {quoteTitle(quote)} <Badge tone={statusTone(quote)}>{statusOf(quote)}</Badge>
+          </h3>
+          <p className="pv-muted">{text(quote.event_name) || text(quote.event_type) || 'Rental Quote'}</p>
+        </div>
+        <button
+          type="button"
+          className="pv-icon-button"
+          aria-label="Close preview"
+          onClick={actions.closePreview}
+        >
+          ×
+        </button>
+      </header>
+      <CustomerAcceptancePanel quoteId={quote.id} revision={quote.revision} />
+      <p className="pv-quote-preview__line">
+        <span>
+          {displayDate(quote.event_date)}
+          {start ? ` · ${start}` : ''}
+        </span>
+        <strong>{money(amounts.total)}</strong>
+      </p>
+      <p className="pv-quote-preview__line pv-muted">
+        <span>{text(quote.venue_name) || 'Venue not set'}</span>
+        <span>Total (incl. tax)</span>
+      </p>
+      <div className="pv-row">
+        <button
+          type="button"
+          className="pv-button"
+          disabled={actions.preparingPdf}
+          onClick={() => actions.viewPdf(quote)}
+        >
+          View PDF
+        </button>
+        <button type="button" className="pv-button" onClick={() => actions.email(quote)}>
+          Email
+        </button>
+        <button
+          type="button"
+          className="pv-button"
+          disabled={actions.preparingPdf}
+          onClick={() => actions.sharePdf(quote)}
+        >
+          {actions.preparingPdf ? 'Preparing PDF…' : 'Share PDF'}
+        </button>
+        {offered.includes('edit') ? (
+          <button type="button" className="pv-button" onClick={() => onEdit(quote)}>
+            Edit Quote
+          </button>
+        ) : null}
+      </div>
+      <div className="pv-quote-summary__tabs" aria-hidden="true">
+        <span className="is-active">Summary</span>
+        <span>Items ({lines})</span>
+        <span>Notes</span>
+      </div>
+      <dl className="pv-quote-summary__facts">
+        <div>
+          <dt>Customer</dt>
+          <dd>
+            {customerNameOf(quote, customers)}
+            {phone ? <span className="pv-muted">{phone}</span> : null}
+            {email ? <span className="pv-muted">{email}</span> : null}
+          </dd>
+        </div>
+        <div>
+          <dt>Quote Date</dt>
+          <dd>{displayDate(quote.quote_date ?? quote.created_at)}</dd>
+        </div>
+        <div>
+          <dt>Event Date</dt>
+          <dd>{displayDate(quote.event_date)}</dd>
+        </div>
+        <div>
+          <dt>Dispatch Method</dt>
+          <dd>
+            {quote.fulfilment_method === 'client_collection' ? 'Client Collection' : 'Company Delivery'}
+          </dd>
+        </div>
+      </dl>
+      <dl className="pv-quote-summary__amounts">
+        {line('Subtotal', money(amounts.subtotal))}
+        {line('Delivery & Collection', money(amounts.delivery))}
+        {line('Setup / Labour', money(amounts.setup))}
+        {line(amounts.discountLabel, `-${money(amounts.discount)}`)}
+        {line('Tax', money(amounts.tax))}
+        {line('Total', money(amounts.total), true)}
+        {line('Deposit Required', money(amounts.deposit))}
+      </dl>
+      <footer className="pv-quote-preview__footer">
+        {offered.includes('cancel') ? (
+          <button type="button" className="pv-button pv-button--danger" onClick={() => actions.cancel(quote)}>
+            Cancel Quote
+          </button>
+        ) : null}
+        {offered.includes('approve') || offered.includes('convert') ? (
+          <button
+            type="button"
+            className="pv-button pv-button--primary"
+            disabled={actions.converting}
+            onClick={() => actions.approveAndConvert(quote, offered.includes('approve'))}
+          >
+            {actions.converting
+              ? 'Creating booking…'
+              : offered.includes('approve')
+                ? 'Approve & create booking'
+                : 'Create booking'}
+          </button>
+        ) : null}
+        {offered.includes('open') ? (
+          <button
+            type="button"
+            className="pv-button pv-button--primary pv-button--block"
+            onClick={() => actions.openBooking(quote)}
+          >
+            Open booking
+          </button>
+        ) : null}
+        {statusOf(quote) === 'cancelled' ? <Badge tone="bad">Read-only Archive</Badge> : null}
+      </footer>
+    </aside>
+  );
+}

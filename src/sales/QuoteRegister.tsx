@@ -1,0 +1,210 @@
+import { useMemo, useState } from 'react';
+import { errorMessage } from '../core/apiError.ts';
+import { formatMoney, regionalSettings } from '../core/regional.ts';
+import { Badge, EmptyState, LoadingCard } from '../shell/cards.tsx';
+import { BATCH_TYPES, BatchOutputBar } from '../shell/documents/BatchOutputBar.tsx';
+import { Icon } from '../shell/icons.tsx';
+import { ReviewControl } from '../shell/ReviewControl.tsx';
+import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
+import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
+import { NO_SORT, type SortState } from '../shell/table/recordEngine.ts';
+import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { displayDate, quoteCurrency, timePart } from './quoteRecord.ts';
+import {
+  customerNameOf,
+  documentTotal,
+  filterQuotes,
+  isHistory,
+  STATUS_FILTERS,
+  type StatusFilter,
+  statusCounts,
+  statusOf,
+  statusTone,
+} from './quoteRegister.ts';
+
+type Row = Record<string, unknown>;
+
+type Props = {
+  quotes: readonly Row[];
+  customers: readonly Row[];
+  loading: boolean;
+  selected: Row | null;
+  onPreview: (quote: Row) => void;
+  error: unknown;
+  clearError: () => void;
+};
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The list of quotes with counts by status, search, status filter and batch output. */
+export function QuoteRegister({ quotes, customers, loading, selected, onPreview, error, clearError }: Props) {
+  const [filter, setFilter] = useState<StatusFilter>('all');
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<SortState>(NO_SORT);
+  const counts = statusCounts(quotes);
+  const visible = useMemo(
+    () => filterQuotes(quotes, filter, search, customers),
+    [quotes, filter, search, customers],
+  );
+  const selection = useDocumentSelection(visible);
+  const tenantCurrency = regionalSettings().base_currency;
+
+  const columns = useMemo<RecordColumn<Row>[]>(
+    () => [
+      {
+        key: 'quote_number',
+        label: 'Quote #',
+        sortValue: (quote) => quote.quote_number,
+        render: (quote) => (
+          <button
+            type="button"
+            className="pv-link pv-quote-register__number"
+            onClick={() => onPreview(quote)}
+          >
+            {text(quote.quote_number) || `QT-${text(quote.id)}`}
+          </button>
+        ),
+        isolated: true,
+      },
+      {
+        key: 'customer',
+        label: 'Customer',
+        sortValue: (quote) => customerNameOf(quote, customers),
+        render: (quote) => (
+          <>
+            {customerNameOf(quote, customers)}
+            {quote.customer_contact ? (
+              <span className="pv-muted pv-quote-lines__sub">{text(quote.customer_contact)}</span>
+            ) : null}
+          </>
+        ),
+      },
+      {
+        key: 'event',
+        label: 'Event',
+        sortValue: (quote) => text(quote.event_name) || text(quote.event_type),
+        render: (quote) => (
+          <>
+            {text(quote.event_name) || text(quote.event_type) || '—'}
+            {quote.event_type ? (
+              <span className="pv-muted pv-quote-lines__sub">{text(quote.event_type)}</span>
+            ) : null}
+          </>
+        ),
+      },
+      {
+        key: 'event_date',
+        label: 'Event date',
+        sortValue: (quote) => quote.event_date,
+        render: (quote) => (
+          <>
+            {displayDate(quote.event_date)}
+            {timePart(quote.event_start_time) ? (
+              <span className="pv-muted pv-quote-lines__sub">{timePart(quote.event_start_time)}</span>
+            ) : null}
+          </>
+        ),
+      },
+      {
+        key: 'total',
+        label: 'Total',
+        sortValue: documentTotal,
+        sortType: 'number',
+        render: (quote) =>
+          formatMoney(documentTotal(quote), { base_currency: quoteCurrency(quote, tenantCurrency) }),
+      },
+      {
+        key: 'status',
+        label: 'Status',
+        sortValue: (quote) => quote.status,
+        render: (quote) => <Badge tone={statusTone(quote)}>{statusOf(quote)}</Badge>,
+      },
+      { key: 'open', label: '', sortable: false, render: () => <Icon name="chevron" /> },
+    ],
+    [customers, onPreview, tenantCurrency],
+  );
+
+  const table = (rows: Row[]) => (
+    <RecordTable<Row>
+      columns={columns}
+      rows={rows}
+      searchable={false}
+      label="Quotes"
+      sort={sort}
+      onSortChange={setSort}
+      onRowClick={onPreview}
+      isRowMarked={(quote) => selected !== null && text(quote.id) === text(selected.id)}
+      selection={selection}
+      selectionLabel={(quote) => text(quote.quote_number) || `quote ${text(quote.id)}`}
+    />
+  );
+
+  return (
+    <div className="pv-quote-register">
+      {error ? (
+        <div className="pv-alert pv-alert--error" role="alert">
+          {errorMessage(error)}
+          <ReviewControl error={error} onReviewed={clearError} />
+        </div>
+      ) : null}
+      <div className="pv-quote-register__counts">
+        {STATUS_FILTERS.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            className={`pv-quote-register__count${filter === entry.key ? ' is-active' : ''}`}
+            aria-pressed={filter === entry.key}
+            onClick={() => setFilter(entry.key)}
+          >
+            <Icon name={entry.icon} />
+            <span>{entry.label}</span>
+            <strong>{counts[entry.key]}</strong>
+            <span className="pv-muted pv-small">{entry.note}</span>
+          </button>
+        ))}
+      </div>
+      <div className="pv-quote-register__filters">
+        <input
+          className="pv-input"
+          type="search"
+          aria-label="Search quotes"
+          placeholder="Search quotes, customer or event…"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        <select
+          className="pv-select"
+          aria-label="Status"
+          value={filter}
+          onChange={(event) => setFilter(event.target.value as StatusFilter)}
+        >
+          <option value="all">All Statuses</option>
+          {STATUS_FILTERS.slice(1).map((entry) => (
+            <option key={entry.key} value={entry.key}>
+              {entry.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      <BatchOutputBar selection={selection} types={BATCH_TYPES.quote} />
+      {loading ? <LoadingCard label="Loading quotes…" /> : null}
+      {/* Kept mounted while a reload runs, so its groups stay as the user left them. */}
+      <div hidden={loading}>
+        {visible.length === 0 ? (
+          quotes.length > 0 ? (
+            <EmptyState title="No matching quotes" line="Try another search or status filter." />
+          ) : loading ? null : (
+            <EmptyState title="No quotes yet" line="Create your first rental quote." />
+          )
+        ) : (
+          <OperationalRegister<Row>
+            rows={visible}
+            isFinished={filter === 'all' ? isHistory : () => false}
+            historyLabel="Converted & cancelled quotes"
+            renderTable={table}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router';
+import type { CustomerRecord } from '../customers/customerRecord.ts';
+import { PageHead } from '../shell/cards.tsx';
+import { QuoteEditor } from './QuoteEditor.tsx';
+import { QuotePreview } from './QuotePreview.tsx';
+import { QuoteRegister } from './QuoteRegister.tsx';
+import { useQuoteActions } from './useQuoteActions.ts';
+import { useQuoteEditor } from './useQuoteEditor.ts';
+import { useQuoteLists } from './useQuoteLists.ts';
+import './quotes.css';
+
+type Row = Record<string, unknown>;
+
+/** The Quotes screen at /quotes: the register, and the editor it opens. */
+export function QuotesScreen() {
+  const lists = useQuoteLists();
+  const [error, setError] = useState<unknown>(null);
+  const [params, setParams] = useSearchParams();
+  const { update } = lists;
+  const setInventory = useCallback((rows: Row[]) => update('inventory', () => rows), [update]);
+  const updateQuotes = useCallback((change: (rows: Row[]) => Row[]) => update('quotes', change), [update]);
+  const editor = useQuoteEditor({ lists, setInventory, setError, onSaved: lists.reload });
+  const actions = useQuoteActions({ editor, setError, updateQuotes, reloadLists: lists.reload });
+  const handledQuoteId = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (lists.error) setError(lists.error);
+  }, [lists.error]);
+
+  const ready = lists.loaded && !lists.loading && !lists.error;
+  const wantsNew = params.get('new') === '1';
+  const quoteId = params.get('quoteId');
+  const { openNew } = editor;
+  const { preview } = actions;
+
+  useEffect(() => {
+    if (!ready || !wantsNew) return;
+    openNew();
+    setParams(
+      (current) => {
+        const next = new URLSearchParams(current);
+        next.delete('new');
+        return next;
+      },
+      { replace: true },
+    );
+  }, [ready, wantsNew, openNew, setParams]);
+
+  useEffect(() => {
+    if (!ready || !quoteId || handledQuoteId.current === quoteId) return;
+    handledQuoteId.current = quoteId;
+    const quote = lists.quotes.find((row) => String(row.id) === quoteId);
+    if (quote) preview(quote);
+  }, [ready, quoteId, lists.quotes, preview]);
+
+  const customerCreated = (customer: CustomerRecord) => {
+    update('customers', (rows) => [
+      customer,
+      ...rows.filter((row) => String(row.id) !== String(customer.id)),
+    ]);
+    editor.setField('customer_id', String(customer.id));
+  };
+
+  if (editor.open) {
+    return (
+      <QuoteEditor
+        editor={editor}
+        actions={actions}
+        customers={lists.customers}
+        inventory={lists.inventory}
+        setInventory={setInventory}
+        onCustomerCreated={customerCreated}
+        error={error}
+        clearError={() => setError(null)}
+      />
+    );
+  }
+
+  return (
+    <PageHead
+      title="Quotes"
+      subtitle="Create, manage and convert quotes into bookings."
+      actions={
+        <button type="button" className="pv-button pv-button--primary" onClick={editor.openNew}>
+          New Quote
+        </button>
+      }
+    >
+      <div className="pv-quotes">
+        <QuoteRegister
+          quotes={lists.quotes}
+          customers={lists.customers}
+          loading={lists.loading}
+          selected={actions.selected}
+          onPreview={preview}
+          error={error}
+          clearError={() => setError(null)}
+        />
+        <QuotePreview
+          quote={actions.selected}
+          customers={lists.customers}
+          actions={actions}
+          onEdit={(quote) => editor.openExisting(quote.id)}
+        />
+      </div>
+    </PageHead>
+  );
+}

@@ -1,0 +1,128 @@
+import type { Tone } from '../shell/cards.tsx';
+import { firstPresent } from './firstPresent.ts';
+import { lineAmount, type RentalLine } from './pricing.ts';
+
+type Row = Record<string, unknown>;
+
+export type StatusFilter = 'all' | 'draft' | 'approved' | 'converted' | 'cancelled';
+
+export const STATUS_FILTERS: { key: StatusFilter; label: string; note: string; icon: string }[] = [
+  { key: 'all', label: 'All Quotes', note: 'View all quotes', icon: 'quotes' },
+  { key: 'draft', label: 'Draft', note: 'Quotes in draft', icon: 'calendar' },
+  { key: 'approved', label: 'Approved', note: 'Awaiting conversion', icon: 'eye' },
+  { key: 'converted', label: 'Converted', note: 'Converted to bookings', icon: 'bookings' },
+  { key: 'cancelled', label: 'Cancelled', note: 'Cancelled quotes', icon: 'filter' },
+];
+
+export type QuoteAction = 'edit' | 'cancel' | 'approve' | 'convert' | 'open';
+
+const STATUS_RULES: Record<string, { tone: Tone; actions: QuoteAction[] }> = {
+  draft: { tone: 'warn', actions: ['edit', 'cancel', 'approve'] },
+  sent: { tone: 'warn', actions: ['edit', 'cancel', 'approve'] },
+  approved: { tone: 'good', actions: ['cancel', 'convert'] },
+  converted: { tone: 'info', actions: ['open'] },
+  cancelled: { tone: 'bad', actions: [] },
+};
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** A quote's status; one without a status is a draft. */
+export const statusOf = (quote: Row): string => text(quote.status) || 'draft';
+
+export const statusTone = (quote: Row): Tone => STATUS_RULES[statusOf(quote)]?.tone ?? 'warn';
+
+/** What the register offers for the quote's status; unknown statuses offer nothing. */
+export const actionsFor = (quote: Row): QuoteAction[] => STATUS_RULES[statusOf(quote)]?.actions ?? [];
+
+const pricingOf = (quote: Row): Row =>
+  quote.pricing && typeof quote.pricing === 'object' ? (quote.pricing as Row) : {};
+
+/** The quote's total: its pricing block's, else its stored totals, else 0. */
+export function documentTotal(quote: Row): number {
+  return Number(pricingOf(quote).total ?? firstPresent(quote, 'total_amount', 'total') ?? 0) || 0;
+}
+
+export function depositOf(quote: Row): number {
+  return Number(firstPresent(quote, 'deposit_required', 'deposit') ?? 0) || 0;
+}
+
+/** The company or person a quote is for, from the quote itself or the customer list. */
+export function customerNameOf(quote: Row, customers: readonly Row[]): string {
+  const own = text(quote.customer_company) || text(quote.customer_name);
+  if (own) return own;
+  const customer = customers.find(
+    (entry) => text(entry.id) === text(quote.customer_id) && text(entry.id) !== '',
+  );
+  const listed = customer ? text(customer.company_name) || text(customer.name) : '';
+  return listed || `Customer #${text(quote.customer_id)}`;
+}
+
+/** The quotes the status filter and the search text let through. */
+export function filterQuotes(
+  quotes: readonly Row[],
+  filter: StatusFilter,
+  search: string,
+  customers: readonly Row[],
+): Row[] {
+  const query = search.trim().toLowerCase();
+  return quotes.filter((quote) => {
+    if (filter !== 'all' && text(quote.status) !== filter) return false;
+    if (!query) return true;
+    const customer = customers.find((entry) => text(entry.id) === text(quote.customer_id));
+    const listedName = customer ? text(customer.company_name) || text(customer.name) : '';
+    return [
+      quote.quote_number,
+      quote.customer_company,
+      quote.customer_name,
+      listedName,
+      quote.event_name,
+      quote.event_type,
+    ]
+      .map((field) => text(field).toLowerCase())
+      .some((field) => field.includes(query));
+  });
+}
+
+/** How many loaded quotes each count button stands for, whatever the search. */
+export function statusCounts(quotes: readonly Row[]): Record<StatusFilter, number> {
+  const counts: Record<StatusFilter, number> = {
+    all: quotes.length,
+    draft: 0,
+    approved: 0,
+    converted: 0,
+    cancelled: 0,
+  };
+  for (const quote of quotes) {
+    const status = text(quote.status) as StatusFilter;
+    if (status in counts && status !== 'all') counts[status] += 1;
+  }
+  return counts;
+}
+
+/** Converted and cancelled quotes are history when every status is listed. */
+export const isHistory = (quote: Row): boolean =>
+  ['converted', 'cancelled'].includes(text(quote.status).toLowerCase());
+
+/** The amounts the preview shows, from the pricing block where it holds them. */
+export function previewAmounts(quote: Row) {
+  const pricing = pricingOf(quote);
+  const lines = (Array.isArray(quote.items) ? quote.items : []) as RentalLine[];
+  const subtotal =
+    pricing.items_subtotal !== undefined && pricing.items_subtotal !== null
+      ? Number(pricing.items_subtotal)
+      : lines.reduce((sum, line) => sum + lineAmount(line), 0);
+  const percent = pricing.discount_mode === 'percent';
+  return {
+    subtotal,
+    delivery: Number(pricing.delivery_fee ?? quote.delivery_fee ?? 0) || 0,
+    setup: Number(pricing.setup_fee ?? quote.setup_fee ?? 0) || 0,
+    discountLabel: percent ? `Rental discount (${text(pricing.discount_value)}%)` : 'Rental discount',
+    discount:
+      Number(
+        firstPresent(quote, 'discount_amount') ?? firstPresent(pricing, 'discount_amount', 'discount') ?? 0,
+      ) || 0,
+    tax: Number(pricing.tax ?? quote.tax_amount ?? 0) || 0,
+    total: documentTotal(quote),
+    deposit: depositOf(quote),
+  };
+}
