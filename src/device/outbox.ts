@@ -16,10 +16,11 @@ export type OutboxItem = {
   [field: string]: unknown;
 };
 
-/** Opens the database, runs one transaction on "uploads", waits for it to complete, and closes again. */
-type Store = IDBPObjectStore<unknown, ArrayLike<string>, string, IDBTransactionMode>;
+type Mode = 'readonly' | 'readwrite';
+type Store<M extends Mode> = IDBPObjectStore<unknown, [typeof OUTBOX_STORE], typeof OUTBOX_STORE, M>;
 
-async function withStore<T>(mode: 'readonly' | 'readwrite', work: (store: Store) => Promise<T>): Promise<T> {
+/** Opens the database, runs one transaction on "uploads", waits for it to end, and closes again. */
+async function withStore<T, M extends Mode>(mode: M, work: (store: Store<M>) => Promise<T>): Promise<T> {
   const db = await openDB(OUTBOX_DB, 1, {
     upgrade(database) {
       if (!database.objectStoreNames.contains(OUTBOX_STORE))
@@ -28,13 +29,13 @@ async function withStore<T>(mode: 'readonly' | 'readwrite', work: (store: Store)
   });
   try {
     const tx = db.transaction(OUTBOX_STORE, mode);
-    const [result] = await Promise.all([
-      work(tx.objectStore(OUTBOX_STORE) as unknown as Store),
-      tx.done.catch((error: unknown) => {
-        throw error ?? new Error('Local upload storage failed.');
-      }),
-    ]);
-    return result;
+    // The requests must be issued before the transaction can commit, so the work starts synchronously.
+    const result = (async () => work(tx.objectStore(OUTBOX_STORE) as unknown as Store<M>))();
+    const [outcome, done] = await Promise.allSettled([result, tx.done]);
+    // idb reports an abort without an error as a bare AbortError; the user gets a sentence instead.
+    if (done.status === 'rejected') throw tx.error ?? new Error('Local upload storage failed.');
+    if (outcome.status === 'rejected') throw outcome.reason;
+    return outcome.value;
   } finally {
     db.close();
   }
@@ -42,22 +43,24 @@ async function withStore<T>(mode: 'readonly' | 'readwrite', work: (store: Store)
 
 /** Writes the item (replacing one with the same id); its seven days start again now. */
 export async function saveUpload(item: Omit<OutboxItem, 'expires'> & { expires?: number }): Promise<void> {
-  await withStore('readwrite', (store) => store.put!({ ...item, expires: Date.now() + UPLOAD_WINDOW_MS }));
+  await withStore('readwrite', (store) => store.put({ ...item, expires: Date.now() + UPLOAD_WINDOW_MS }));
 }
 
 export async function deleteUpload(id: string): Promise<void> {
-  await withStore('readwrite', (store) => store.delete!(id));
+  await withStore('readwrite', (store) => store.delete(id));
 }
+
+const unexpired = (item: OutboxItem, now: number) => Number(item.expires) >= now;
 
 /** The owner's unexpired items in key order; expired items of anyone are deleted on the way. */
 export async function listUploads(owner: string): Promise<OutboxItem[]> {
   const now = Date.now();
   const all = await withStore('readonly', (store) => store.getAll() as Promise<OutboxItem[]>);
-  const expired = all.filter((item) => !(Number(item.expires) >= now));
-  for (const item of expired) await deleteUpload(item.id);
-  return all.filter((item) => item.owner === owner && Number(item.expires) >= now);
+  for (const item of all) if (!unexpired(item, now)) await deleteUpload(item.id);
+  return all.filter((item) => item.owner === owner && unexpired(item, now));
 }
 
+/** Removes every item of every owner (sign-out). */
 export async function clearUploads(): Promise<void> {
-  await withStore('readwrite', (store) => store.clear!());
+  await withStore('readwrite', (store) => store.clear());
 }
