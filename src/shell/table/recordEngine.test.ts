@@ -101,6 +101,24 @@ describe('sorting', () => {
     ).toEqual(['soon', '2024-05-02T07:00:00Z', '2024-05-02T08:00:00+02:00']);
   });
 
+  it('orders text exactly as the platform collator does, ties in loaded order', () => {
+    const pieces = ['a', 'A', 'á', 'b', 'B', '1', '2', '10', ' ', '-', 'é', 'e'];
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed;
+    };
+    const list = Array.from({ length: 400 }, () =>
+      Array.from({ length: 1 + (random() % 4) }, () => pieces[random() % pieces.length]).join(''),
+    ).filter((text) => !/^[+-]?\d+(\.\d+)?$/.test(text));
+    const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+    const expected = list
+      .map((text, index) => ({ text, index }))
+      .sort((x, y) => collator.compare(x.text, y.text) || x.index - y.index)
+      .map((item) => item.text);
+    expect(sortBy(list, col('v'), 'asc')).toEqual(expected);
+  });
+
   it('is stable: equal values keep the loaded order in both directions', () => {
     const rows = [
       { id: 1, v: 'b' },

@@ -170,27 +170,32 @@ export function filterRows<R>(
   return kept;
 }
 
-type SortItem = { index: number; value: unknown; text: string; numericText: boolean };
+type SortItem = {
+  index: number;
+  text: string;
+  /** The value is a number, or its text reads as one. */
+  isNumber: boolean;
+  numericText: boolean;
+  number: number;
+  time: number;
+  /** Place of the text in collation order; equal texts share one. */
+  rank: number;
+};
 
 function timeOf(value: unknown, text: string): number {
   return value instanceof Date ? value.getTime() : Date.parse(text);
 }
 
-function compareItems(a: SortItem, b: SortItem, column: EngineColumn<never>, datedKey: boolean): number {
-  if (
-    typeof a.value === 'number' ||
-    typeof b.value === 'number' ||
-    column.sortType === 'number' ||
-    (a.numericText && b.numericText)
-  ) {
-    const difference = Number(a.value) - Number(b.value);
-    if (!Number.isNaN(difference)) return difference;
-  } else if (column.sortType === 'date' || datedKey) {
-    const difference = timeOf(a.value, a.text) - timeOf(b.value, b.text);
-    // An unparseable date leaves the pairs it is part of to the text order.
-    if (!Number.isNaN(difference)) return difference;
-  }
-  return collator.compare(a.text, b.text);
+/** Ranks every item's text by the collator once, so the sort itself compares small integers. */
+function rankTexts(items: SortItem[]): void {
+  const texts = [...new Set(items.map((item) => item.text))].sort(collator.compare);
+  const ranks = new Map<string, number>();
+  let rank = 0;
+  texts.forEach((text, index) => {
+    if (index > 0 && collator.compare(texts[index - 1]!, text) !== 0) rank += 1;
+    ranks.set(text, rank);
+  });
+  for (const item of items) item.rank = ranks.get(item.text)!;
 }
 
 /** The sort value of a row under a column: its `sortValue`, else the field. */
@@ -208,6 +213,8 @@ export function sortOrder<R>(
   direction: SortDirection,
 ) {
   if (!column) return rows.map((_, index) => index);
+  const dated = column.sortType === 'date' || /(date|_at)$/.test(column.key);
+  const byNumber = column.sortType === 'number';
   const filled: SortItem[] = [];
   const empty: number[] = [];
   rows.forEach((row, index) => {
@@ -217,13 +224,37 @@ export function sortOrder<R>(
       return;
     }
     const text = asText(value);
-    filled.push({ index, value, text, numericText: NUMERIC_TEXT.test(text) });
+    filled.push({
+      index,
+      text,
+      isNumber: typeof value === 'number',
+      numericText: NUMERIC_TEXT.test(text),
+      number: Number(value),
+      time: dated ? timeOf(value, text) : Number.NaN,
+      rank: -1,
+    });
   });
-  const datedKey = /(date|_at)$/.test(column.key);
+  let ranked = false;
+  const byText = (a: SortItem, b: SortItem) => {
+    if (!ranked) {
+      rankTexts(filled);
+      ranked = true;
+    }
+    return a.rank - b.rank;
+  };
+  const compare = (a: SortItem, b: SortItem): number => {
+    if (byNumber || a.isNumber || b.isNumber || (a.numericText && b.numericText)) {
+      const difference = a.number - b.number;
+      if (!Number.isNaN(difference)) return difference;
+    } else if (dated) {
+      // An unparseable date leaves the pairs it is part of to the text order.
+      const difference = a.time - b.time;
+      if (!Number.isNaN(difference)) return difference;
+    }
+    return byText(a, b);
+  };
   const sign = direction === 'desc' ? -1 : 1;
-  filled.sort(
-    (a, b) => sign * compareItems(a, b, column as EngineColumn<never>, datedKey) || a.index - b.index,
-  );
+  filled.sort((a, b) => sign * compare(a, b) || a.index - b.index);
   return [...filled.map((item) => item.index), ...empty];
 }
 
