@@ -36,6 +36,9 @@ import {
   reviseQuote,
 } from './store.ts';
 
+/** Who makes a change: the tenant it belongs to and the user it is recorded against. */
+export type Actor = Pick<Caller, 'tenantId' | 'userId'>;
+
 const EDITABLE: readonly QuoteStatus[] = ['draft', 'sent'];
 const TAX_KEYS = ['tax_registered', 'tax_rate', 'prices_include_tax'] as const;
 
@@ -111,7 +114,7 @@ async function locked(tx: Queryable, tenantId: number, id: number): Promise<Lock
   return quote;
 }
 
-export async function createQuote(tx: Queryable, caller: Caller, input: QuoteInput): Promise<QuoteRecord> {
+export async function createQuote(tx: Queryable, caller: Actor, input: QuoteInput): Promise<QuoteRecord> {
   await checkReferences(tx, caller.tenantId, input);
   const terms = await currentTerms(tx, caller.tenantId);
   const fields = pricedFields(input, terms);
@@ -129,7 +132,7 @@ export async function createQuote(tx: Queryable, caller: Caller, input: QuoteInp
 
 export async function reviseExistingQuote(
   tx: Queryable,
-  caller: Caller,
+  caller: Actor,
   id: number,
   input: QuoteInput,
   change: { version?: number | null; reason?: string | null },
@@ -148,7 +151,7 @@ export async function reviseExistingQuote(
   return quote;
 }
 
-export async function approveQuote(tx: Queryable, caller: Caller, id: number): Promise<QuoteRecord> {
+export async function approveQuote(tx: Queryable, caller: Actor, id: number): Promise<QuoteRecord> {
   const current = await locked(tx, caller.tenantId, id);
   if (current.status === 'approved') throw conflict('This quote is already approved.');
   if (current.status === 'converted') throw conflict('This quote was already converted into a booking.');
@@ -158,7 +161,7 @@ export async function approveQuote(tx: Queryable, caller: Caller, id: number): P
   return reload(tx, caller.tenantId, id);
 }
 
-export async function cancelQuote(tx: Queryable, caller: Caller, id: number, reason: string) {
+export async function cancelQuote(tx: Queryable, caller: Actor, id: number, reason: string) {
   const current = await locked(tx, caller.tenantId, id);
   if (current.status === 'cancelled') throw conflict('This quote is already cancelled.');
   if (current.status === 'converted')
@@ -188,7 +191,7 @@ function bookingLines(items: RentalLine[]): NewBookingLine[] {
  */
 export async function convertQuote(
   tx: Queryable,
-  caller: Caller,
+  caller: Actor,
   id: number,
 ): Promise<{ booking: BookingRecord; created: boolean }> {
   const current = await locked(tx, caller.tenantId, id);
