@@ -53,8 +53,12 @@ export async function serveClient(app: FastifyInstance, clientDir: string, editi
   app.get('/*', { config: { public: true } }, (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     const file = path.join(root, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
-    if (file.startsWith(root) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      return reply.sendFile(path.relative(root, file));
+    const inside = file.startsWith(root) && fs.existsSync(file);
+    if (inside && fs.statSync(file).isFile()) return reply.sendFile(path.relative(root, file));
+    // A folder with a page of its own (the install pages) is addressed with its trailing slash.
+    if (inside && !pathname.endsWith('/') && fs.existsSync(path.join(file, 'index.html'))) {
+      const query = request.url.slice(pathname.length);
+      return reply.redirect(`${pathname}/${query}`, 301);
     }
     if (path.extname(pathname) && !pathname.endsWith('.html')) {
       return reply.code(404).type('text/plain').send('Not found');
