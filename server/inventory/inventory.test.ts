@@ -208,3 +208,62 @@ describe('stock items', () => {
     expect((await send('GET', '/inventory', undefined, driver)).statusCode).toBe(200);
   });
 });
+
+const BOUNDARY = '----inventory-image';
+function imageForm(bytes: Buffer, filename: string, type: string): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+}
+const PNG = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(24, 7)]);
+const uploadImage = (itemId: number, bytes: Buffer, filename: string, type: string, as = token) =>
+  server.app.inject({
+    method: 'POST',
+    url: `/api/master/inventory/${itemId}/image`,
+    payload: imageForm(bytes, filename, type),
+    headers: { authorization: `Bearer ${as}`, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+  });
+
+describe('item pictures', () => {
+  it('stores a picture by its bytes and serves it back with its type', async () => {
+    const item = await newItem(2, 'Flower wall');
+    expect((await send('GET', `/master/inventory/${item}/image`)).statusCode).toBe(404);
+    // The name says JPEG; the bytes are PNG, and the bytes win.
+    const response = await uploadImage(item, PNG, 'wall.jpg', 'image/jpeg');
+    expect(response.statusCode).toBe(201);
+    const image = await send('GET', `/master/inventory/${item}/image`);
+    expect(image.statusCode).toBe(200);
+    expect(image.headers['content-type']).toBe('image/png');
+    expect(image.rawPayload.equals(PNG)).toBe(true);
+    const listed = (await send('GET', '/inventory'))
+      .json()
+      .find((entry: { id: number }) => entry.id === item);
+    expect(listed.image_url).toBe(`/master/inventory/${item}/image`);
+  });
+
+  it('refuses a file that is not a picture and keeps nothing', async () => {
+    const item = await newItem(2, 'Lantern');
+    const files = async () => (await server.db.one<{ n: number }>('SELECT count(*)::int AS n FROM files'))!.n;
+    const before = await files();
+    const response = await uploadImage(item, Buffer.from('%PDF-1.7\n%%EOF\n'), 'photo.png', 'image/png');
+    expect(response.statusCode).toBe(415);
+    expect(await files()).toBe(before);
+  });
+
+  it("answers 404 for another tenant's item, storing no file", async () => {
+    const item = await newItem(2, 'Chandelier');
+    const files = async () => (await server.db.one<{ n: number }>('SELECT count(*)::int AS n FROM files'))!.n;
+    const before = await files();
+    const response = await uploadImage(item, PNG, 'x.png', 'image/png', otherToken);
+    expect(response.statusCode).toBe(404);
+    expect(await files()).toBe(before);
+    await uploadImage(item, PNG, 'x.png', 'image/png');
+    expect((await send('GET', `/master/inventory/${item}/image`, undefined, otherToken)).statusCode).toBe(
+      404,
+    );
+  });
+});

@@ -3,13 +3,16 @@ import { type Static, Type } from 'typebox';
 import { normaliseRateBasis } from '../../src/sales/pricing.ts';
 import { callerOf } from '../platform/auth.ts';
 import { badRequest, notFound } from '../platform/errors.ts';
+import { PHOTO_TYPES, readUpload, sendFile, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
 import { isCalendarDate } from './calendarDate.ts';
 import {
   availabilityFor,
   createInventoryItem,
   findInventoryItem,
+  itemImageFileId,
   listInventory,
   type NewInventoryItem,
+  setItemImage,
 } from './store.ts';
 
 const OFFICE = ['owner', 'admin'] as const;
@@ -121,4 +124,30 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return created;
     },
   );
+
+  // The picture shown in the photo picker and, when the item says so, on customer documents.
+  app.post(
+    '/master/inventory/:id/image',
+    { config: { roles: OFFICE }, schema: { params: ItemId } },
+    async (request, reply) => {
+      const tenantId = callerOf(request).tenantId;
+      const { file } = await readUpload(request, { maxBytes: UPLOAD_LIMITS.photo, types: PHOTO_TYPES });
+      await app.db.transaction(async (tx) => {
+        const fileId = await storeFile(tx, tenantId, file);
+        // Refusing inside the transaction also takes the stored bytes back out.
+        if (!(await setItemImage(tx, tenantId, request.params.id, fileId)))
+          throw notFound('That inventory item was not found.');
+      });
+      reply.code(201);
+      return { id: request.params.id, image_url: `/master/inventory/${request.params.id}/image` };
+    },
+  );
+
+  app.get('/master/inventory/:id/image', { schema: { params: ItemId } }, async (request, reply) => {
+    const tenantId = callerOf(request).tenantId;
+    const fileId = await itemImageFileId(app.db, tenantId, request.params.id);
+    if (fileId === undefined) throw notFound('That inventory item was not found.');
+    if (fileId === null) throw notFound('This item has no picture yet.');
+    return sendFile(reply, app.db, tenantId, fileId);
+  });
 };
