@@ -122,9 +122,10 @@ describe('batch output bar in a browser', () => {
     release();
     await waitFor(() => expect(opened.location.href).toBe('blob:pdf-1'));
     expect(vi.mocked(fetch).mock.calls[0]![0]).toBe('/api/pdf/delivery/5');
-    opened.fire('load');
+    expect(opened.print).not.toHaveBeenCalled();
+    opened.finishLoading();
+    await waitFor(() => expect(opened.print).toHaveBeenCalledTimes(1));
     expect(opened.focus).toHaveBeenCalled();
-    expect(opened.print).toHaveBeenCalledTimes(1);
   });
 
   it('closes the print window when the batch fails', async () => {

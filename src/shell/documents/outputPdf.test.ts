@@ -33,16 +33,34 @@ describe('viewing and printing in a browser', () => {
     expect(urls.revoked).toEqual(['blob:pdf-1']);
   });
 
-  it('prints once the window has loaded, and only once', async () => {
+  it('prints once the document has loaded in the window, and only once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const { opened } = fakeWindow();
     recordObjectUrls();
     serveFiles(() => ({ body: PDF }));
     await viewPdf('/pdf/invoice/3', 'invoice-3.pdf', true);
+    expect(opened.location.href).toBe('blob:pdf-1');
+    vi.advanceTimersByTime(1000);
     expect(opened.print).not.toHaveBeenCalled();
-    opened.fire('load');
-    opened.fire('load');
+    opened.finishLoading();
+    vi.advanceTimersByTime(1000);
     expect(opened.focus).toHaveBeenCalledTimes(1);
     expect(opened.print).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(opened.print).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops waiting to print when the user closes the window first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { opened } = fakeWindow();
+    recordObjectUrls();
+    serveFiles(() => ({ body: PDF }));
+    await viewPdf('/pdf/invoice/3', 'invoice-3.pdf', true);
+    opened.closed = true;
+    vi.advanceTimersByTime(1000);
+    opened.finishLoading();
+    vi.advanceTimersByTime(1000);
+    expect(opened.print).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -34,15 +34,31 @@ export function openBlankWindow(): Window {
   return opened;
 }
 
-/** Prints the window once, when what it was pointed at has loaded. */
-export function printWhenLoaded(target: Window): void {
-  let printed = false;
-  target.addEventListener('load', () => {
-    if (printed) return;
-    printed = true;
+/** How often, and for how long, a print window is checked for its document having loaded. */
+const PRINT_POLL_MS = 250;
+const PRINT_WAIT_MS = 60_000;
+
+/**
+ * Prints the window once, when the document at `url` has loaded in it. Chromium gives the new
+ * document a fresh window object, so listeners added to the blank window never hear its load; the
+ * window handle itself keeps pointing at whatever it shows, so that is watched instead.
+ */
+export function printWhenLoaded(target: Window, url: string): void {
+  const started = Date.now();
+  const timer = setInterval(() => {
+    try {
+      if (target.closed || Date.now() - started > PRINT_WAIT_MS) {
+        clearInterval(timer);
+        return;
+      }
+      if (target.location.href !== url || target.document.readyState !== 'complete') return;
+    } catch {
+      return; // not readable while the document changes: look again next time
+    }
+    clearInterval(timer);
     target.focus();
     target.print();
-  });
+  }, PRINT_POLL_MS);
 }
 
 async function shareFile(bytes: PdfBytes, fileName: string): Promise<void> {
@@ -79,7 +95,7 @@ async function deliver(path: string, fileName: string, options: OutputOptions): 
       return;
     }
     url = URL.createObjectURL(pdfBlob(bytes));
-    if (options.print) printWhenLoaded(target!);
+    if (options.print) printWhenLoaded(target!, url);
     target!.location.href = url;
     const shown = url;
     setTimeout(() => URL.revokeObjectURL(shown), VIEW_URL_LIFETIME_MS);

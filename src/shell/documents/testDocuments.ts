@@ -31,18 +31,27 @@ export function serveFiles(answer: (path: string) => Served | Promise<Served>) {
   return paths;
 }
 
-/** A stand-in for a window opened by `window.open`: records where it is sent and what is done to it. */
+/**
+ * A stand-in for a window opened by `window.open`: records where it is sent and what is done to it.
+ * Its document reads as still loading until `finishLoading`.
+ */
 export function fakeWindow() {
-  const listeners = new Map<string, () => void>();
+  const shown = document.implementation.createHTMLDocument('');
+  let readyState: DocumentReadyState = 'loading';
+  Object.defineProperty(shown, 'readyState', { get: () => readyState });
   const opened = {
     opener: window as unknown,
+    closed: false,
     location: { href: '' },
-    document: document.implementation.createHTMLDocument(''),
-    close: vi.fn(),
+    document: shown,
+    close: vi.fn(() => {
+      opened.closed = true;
+    }),
     focus: vi.fn(),
     print: vi.fn(),
-    addEventListener: vi.fn((name: string, listener: () => void) => listeners.set(name, listener)),
-    fire: (name: string) => listeners.get(name)?.(),
+    finishLoading: () => {
+      readyState = 'complete';
+    },
   };
   const open = vi.spyOn(window, 'open').mockReturnValue(opened as unknown as Window);
   return { opened, open };

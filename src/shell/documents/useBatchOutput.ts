@@ -56,7 +56,7 @@ export function useBatchOutput(ids: readonly string[], type: string) {
         }
         const url = URL.createObjectURL(pdfBlob(bytes));
         if (target) {
-          printWhenLoaded(target);
+          printWhenLoaded(target, url);
           target.location.href = url;
         } else {
           saveAs(url, fileName);
