@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../platform/crypto.ts';
+import { extractPdfText } from '../platform/pdf/extractPdfText.ts';
+import { formatMoney } from '../platform/pdf/formatting.ts';
 import { DEMO_PASSWORD, DRIVER, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 
 let server: TestServer;
@@ -436,5 +438,57 @@ describe('tenancy', () => {
   it("refuses another tenant's customer and stock on a quote", async () => {
     const response = await call({ method: 'POST', url: '/quotes', payload: exampleQuote(), as: otherToken });
     expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('quote PDF', () => {
+  it('prints the lines with their text rows, rate basis and charge units, fees, discount, VAT and deposit', async () => {
+    const quote = await newQuote({
+      customer_notes: 'Ceremony at 15:30 under the oaks.',
+      internal_notes: 'Never printed: margin is thin.',
+      pricing: {
+        document_rows: [
+          { type: 'section', text: 'Reception marquee', before_item_index: 1 },
+          { type: 'remark', text: 'Sound check at 14:00.', before_item_index: 3 },
+        ],
+      },
+    });
+    const response = await get(`/pdf/quote/${quote.id}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    const text = (await extractPdfText(response.rawPayload)).flat();
+    const money = (amount: number) => formatMoney(amount, { currency: 'ZAR', locale: 'en-ZA' });
+    for (const expected of [
+      'Quotation',
+      quote.quote_number,
+      'Karoo Weddings (Pty) Ltd',
+      'Reception marquee',
+      'Sound check at 14:00.',
+      `Item ${marqueeId}`,
+      'Daily',
+      '3 days',
+      '1 event hire',
+      'DJ and sound',
+      money(7200),
+      'Rental discount (10%)',
+      `-${money(735)}`,
+      'VAT (15%)',
+      money(1157.25),
+      money(8872.25),
+      money(1000),
+      money(9872.25),
+      'Ceremony at 15:30 under the oaks.',
+    ])
+      expect.soft(text).toContain(expected);
+    expect(text.join(' ')).toContain('VAT No. 4123456789');
+    expect(text.join(' ')).not.toContain('margin is thin');
+    // The section heading stands between the first line and the second.
+    expect(text.indexOf('Reception marquee')).toBeGreaterThan(text.indexOf(`Item ${chairId}`));
+    expect(text.indexOf('Reception marquee')).toBeLessThan(text.indexOf(`Item ${marqueeId}`));
+  });
+
+  it("answers 404 for another tenant's quote", async () => {
+    const quote = await newQuote();
+    expect((await get(`/pdf/quote/${quote.id}`, otherToken)).statusCode).toBe(404);
   });
 });

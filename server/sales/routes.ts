@@ -1,10 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { findCustomer } from '../customers/store.ts';
 import { callerOf } from '../platform/auth.ts';
 import { notFound } from '../platform/errors.ts';
 import { idempotent } from '../platform/idempotency.ts';
+import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
+import { renderPdf } from '../platform/pdf/renderPdf.ts';
+import { sendPdf } from '../platform/pdf/sendPdf.ts';
 import { findBooking } from './bookingStore.ts';
 import { checkedQuote, QuoteBody } from './quoteInput.ts';
+import { quoteDocument } from './quotePdf.ts';
 import { approveQuote, cancelQuote, convertQuote, createQuote, reviseExistingQuote } from './quotes.ts';
 import { findQuote, findRevisionSnapshot, listAcceptances, listQuotes, listRevisions } from './store.ts';
 
@@ -105,5 +110,18 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const booking = await findBooking(app.db, callerOf(request).tenantId, request.params.id);
     if (!booking) throw notFound('That booking was not found.');
     return booking;
+  });
+
+  app.get('/pdf/quote/:id', { config: office, schema: { params: ById } }, async (request, reply) => {
+    const tenantId = callerOf(request).tenantId;
+    const quote = await findQuote(app.db, tenantId, request.params.id);
+    if (!quote) throw notFound('That quote was not found.');
+    const [tenant, customer] = await Promise.all([
+      findDocumentTenant(app.db, tenantId),
+      findCustomer(app.db, tenantId, quote.customer_id),
+    ]);
+    if (!tenant) throw notFound();
+    const bytes = await renderPdf(quoteDocument(quote, tenant.letterhead, tenant.region, customer));
+    return sendPdf(reply, bytes, `${quote.quote_number}.pdf`);
   });
 };
