@@ -198,6 +198,11 @@ describe('large tables', () => {
     expect(screen.queryByRole('cell', { name: 'QT-1' })).not.toBeInTheDocument();
     expect(table.querySelector<HTMLElement>('tbody tr.pv-table__spacer')!.style.height).not.toBe('');
 
+    // A new sort starts again from the first row.
+    await user.click(within(screen.getByRole('columnheader', { name: /Quote #/ })).getByRole('button'));
+    expect(scroller.scrollTop).toBe(0);
+    expect(screen.getByRole('cell', { name: 'QT-1' })).toBeInTheDocument();
+
     await user.type(screen.getByRole('searchbox', { name: 'Search' }), 'QT-1999');
     expect(screen.getByText('1 of 2000')).toBeInTheDocument();
     expect(firstCells()).toEqual(['QT-1999']);

@@ -84,7 +84,16 @@ export function RecordTable<R>({
   const { t } = useInterfaceLanguage();
   const table = useRecordTable(columns, rowsOf<R>(given), { sort, onSortChange });
   const { kept } = table;
-  const view = useVirtualRows(kept.length, rowHeight);
+  const { filters } = table;
+  const resetKey = [
+    filters.search,
+    filters.status,
+    filters.from,
+    filters.to,
+    table.sort.key,
+    table.sort.direction,
+  ].join('\u0000');
+  const view = useVirtualRows(kept.length, rowHeight, resetKey);
   const width = columns.length + (selection ? 1 : 0);
   const drawn = kept.slice(view.start, view.end);
 

@@ -15,13 +15,18 @@ export type EngineColumn<R = unknown> = {
   sortable?: boolean;
 };
 
+/** The four filters of the filter bar; dates as YYYY-MM-DD, "" when not set. */
 export type Filters = { search: string; status: string; from: string; to: string };
 
+/** Unsorted: the loaded order. */
 export const NO_SORT: SortState = { key: '', direction: 'asc' };
+/** No search, status or dates. */
 export const NO_FILTERS: Filters = { search: '', status: '', from: '', to: '' };
 
+/** Fields the status filter may work on, first match wins. */
 export const STATUS_KEYS = ['status', 'payment_status', 'approval_status'];
 
+/** Fields the date filter may work on, in order of preference. */
 export const DATE_COLUMNS = [
   'date',
   'created_at',
@@ -47,6 +52,7 @@ export const DATE_COLUMNS = [
   'available_from',
 ];
 
+/** Statuses that put a row in a register's history group by default. */
 export const FINISHED_STATUSES = new Set([
   'delivered',
   'collected',
@@ -137,6 +143,7 @@ export function hasFilters(filters: Filters): boolean {
   return filters.search !== '' || filters.status !== '' || filters.from !== '' || filters.to !== '';
 }
 
+/** What filtering needs besides the rows: their search texts and the status and date fields. */
 export type FilterContext = {
   searchTexts: readonly string[];
   statusKey: string | null;

@@ -16,6 +16,7 @@ import {
   statusOptions,
 } from './recordEngine.ts';
 
+/** The state and derived lists of one record table. */
 export type RecordTableModel<R> = {
   /** Every row the table holds, in loaded order. */
   rows: R[];

@@ -1,4 +1,12 @@
-import { type RefObject, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type RefObject,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 /** Tables with more kept rows than this draw only the rows on screen. */
 export const VIRTUAL_THRESHOLD = 500;
@@ -19,8 +27,11 @@ export type VirtualWindow = {
   below: number;
 };
 
-/** The window of rows to draw in a scroll container of fixed-height rows; all rows up to the threshold. */
-export function useVirtualRows(count: number, rowHeight: number): VirtualWindow {
+/**
+ * The window of rows to draw in a scroll container of fixed-height rows; all rows up to the threshold.
+ * A change of `resetKey` (a new search, filter or sort) goes back to the first row.
+ */
+export function useVirtualRows(count: number, rowHeight: number, resetKey = ''): VirtualWindow {
   const ref = useRef<HTMLDivElement | null>(null);
   const virtual = count > VIRTUAL_THRESHOLD;
   const [scrollTop, setScrollTop] = useState(0);
@@ -39,6 +50,12 @@ export function useVirtualRows(count: number, rowHeight: number): VirtualWindow 
     observer.observe(element);
     return () => observer.disconnect();
   }, [virtual]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new search, filter or sort scrolls back
+  useEffect(() => {
+    if (ref.current) ref.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [resetKey]);
 
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop),
