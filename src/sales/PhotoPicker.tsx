@@ -48,6 +48,8 @@ export function PhotoPicker({ items, value, onChange, availableFor, money, onAdd
             const id = text(item.id);
             const available = availableFor(item);
             const name = text(item.name);
+            // A record that says it has no image spares the request; others ask the image route.
+            const noImage = 'image_url' in item && !item.image_url;
             return (
               <li key={id} className="pv-photos__card">
                 <button
@@ -58,7 +60,7 @@ export function PhotoPicker({ items, value, onChange, availableFor, money, onAdd
                 >
                   <span className="pv-photos__image">
                     <AuthenticatedImage
-                      path={`/master/inventory/${encodeURIComponent(id)}/image`}
+                      path={noImage ? null : `/master/inventory/${encodeURIComponent(id)}/image`}
                       alt={name}
                       fallback={<Icon name="inventory" size={40} />}
                     />

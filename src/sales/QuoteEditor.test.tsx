@@ -247,4 +247,25 @@ describe('quote editor: a new quote', () => {
     expect(await screen.findByText('Bar Stool', { selector: 'td strong' })).toBeInTheDocument();
     expect(backend.sent('POST', '/quotes')).toHaveLength(0);
   });
+
+  it('asks for availability once both dates are set, again on a date change and when the window regains focus', async () => {
+    const backend = quotesBackend({ availability: [{ item_id: 12, total_available: 3 }] });
+    await openNewQuote();
+    const asked = () =>
+      backend.calls
+        .filter((call) => call.url.startsWith('/api/inventory/availability'))
+        .map((call) => call.url);
+    fireEvent.change(screen.getByLabelText('Delivery Date *'), { target: { value: '2026-05-01' } });
+    expect(asked()).toEqual([]);
+    fireEvent.change(screen.getByLabelText('Collection Date *'), { target: { value: '2026-05-03' } });
+    await waitFor(() =>
+      expect(asked()).toEqual(['/api/inventory/availability?start_date=2026-05-01&end_date=2026-05-03']),
+    );
+    fireEvent.focus(window);
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    await userEvent.setup().click(screen.getByRole('combobox', { name: 'Inventory item' }));
+    expect(screen.getByRole('option', { name: /^Trestle Table/ })).toHaveTextContent(
+      'TB-12 · 3 available for selected dates',
+    );
+  });
 });

@@ -4,7 +4,14 @@ import { Badge } from '../shell/cards.tsx';
 import { Icon } from '../shell/icons.tsx';
 import { CustomerAcceptancePanel } from './CustomerAcceptancePanel.tsx';
 import { displayDate, quoteCurrency, timePart } from './quoteRecord.ts';
-import { actionsFor, customerNameOf, previewAmounts, statusOf, statusTone } from './quoteRegister.ts';
+import {
+  actionsFor,
+  customerNameOf,
+  previewAmounts,
+  statusLabel,
+  statusOf,
+  statusTone,
+} from './quoteRegister.ts';
 import { type QuoteActions, quoteTitle } from './useQuoteActions.ts';
 
 type Row = Record<string, unknown>;
@@ -60,7 +67,7 @@ export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
       <header className="pv-quote-preview__head">
         <div>
           <h3>
-            {quoteTitle(quote)} <Badge tone={statusTone(quote)}>{statusOf(quote)}</Badge>
+            {quoteTitle(quote)} <Badge tone={statusTone(quote)}>{statusLabel(quote)}</Badge>
           </h3>
           <p className="pv-muted">{text(quote.event_name) || text(quote.event_type) || 'Rental Quote'}</p>
         </div>

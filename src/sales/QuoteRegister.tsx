@@ -18,7 +18,7 @@ import {
   STATUS_FILTERS,
   type StatusFilter,
   statusCounts,
-  statusOf,
+  statusLabel,
   statusTone,
 } from './quoteRegister.ts';
 
@@ -117,7 +117,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
         key: 'status',
         label: 'Status',
         sortValue: (quote) => quote.status,
-        render: (quote) => <Badge tone={statusTone(quote)}>{statusOf(quote)}</Badge>,
+        render: (quote) => <Badge tone={statusTone(quote)}>{statusLabel(quote)}</Badge>,
       },
       { key: 'open', label: '', sortable: false, render: () => <Icon name="chevron" /> },
     ],

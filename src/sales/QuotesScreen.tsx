@@ -24,10 +24,6 @@ export function QuotesScreen() {
   const actions = useQuoteActions({ editor, setError, updateQuotes, reloadLists: lists.reload });
   const handledQuoteId = useRef<string | null>(null);
 
-  useEffect(() => {
-    if (lists.error) setError(lists.error);
-  }, [lists.error]);
-
   const ready = lists.loaded && !lists.loading && !lists.error;
   const wantsNew = params.get('new') === '1';
   const quoteId = params.get('quoteId');
@@ -71,7 +67,7 @@ export function QuotesScreen() {
         inventory={lists.inventory}
         setInventory={setInventory}
         onCustomerCreated={customerCreated}
-        error={error}
+        error={error || lists.error}
         clearError={() => setError(null)}
       />
     );
@@ -94,7 +90,7 @@ export function QuotesScreen() {
           loading={lists.loading}
           selected={actions.selected}
           onPreview={preview}
-          error={error}
+          error={error || lists.error}
           clearError={() => setError(null)}
         />
         <QuotePreview

@@ -29,6 +29,14 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 /** A quote's status; one without a status is a draft. */
 export const statusOf = (quote: Row): string => text(quote.status) || 'draft';
 
+/** A status as office registers show it: underscores as blanks, every word capitalised. */
+export const statusLabel = (quote: Row): string =>
+  statusOf(quote)
+    .split('_')
+    .filter(Boolean)
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
+
 export const statusTone = (quote: Row): Tone => STATUS_RULES[statusOf(quote)]?.tone ?? 'warn';
 
 /** What the register offers for the quote's status; unknown statuses offer nothing. */
