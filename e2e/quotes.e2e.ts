@@ -229,8 +229,11 @@ test('three selected quotes download as one PDF with their pages in selection or
   consoleMessages,
 }) => {
   const token = await openQuotes(page);
+  // The demo's open quotes: journeys running beside this one convert only quotes of their own.
   const quotes = ((await api(request, token, '/quotes')) as Row[]).filter(
-    (quote) => !['converted', 'cancelled'].includes(String(quote.status)),
+    (quote) =>
+      !['converted', 'cancelled'].includes(String(quote.status)) &&
+      !String(quote.event_name).startsWith('Journey'),
   );
   expect(quotes.length).toBeGreaterThanOrEqual(3);
   const chosen = [quotes[2]!, quotes[0]!, quotes[1]!];
@@ -254,6 +257,8 @@ test('three selected quotes download as one PDF with their pages in selection or
     const single = await PDFDocument.load(await answer.body());
     for (const each of single.getPages()) expected.push(pageFingerprint(each));
   }
+  expect(expected.every((print) => print.length > 0)).toBe(true);
+  expect(new Set(expected).size).toBe(expected.length);
   expect(combined.getPages().map(pageFingerprint)).toEqual(expected);
   expect(consoleMessages).toEqual([]);
 });
