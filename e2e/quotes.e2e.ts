@@ -155,6 +155,19 @@ test('an item added beyond its stock shows the shortfall and the quote still sav
   const [saved] = await quoteByEvent(request, token, eventName);
   expect((saved!.items as Row[])[0]).toMatchObject({ quantity: 10 });
   await expect(page.getByRole('cell', { name: new RegExp(eventName) })).toBeVisible();
+
+  // Editing it makes a new revision that keeps the shortfall line as it was.
+  await page.getByRole('button', { name: String(saved!.quote_number), exact: true }).click();
+  await page
+    .getByRole('complementary', { name: 'Selected quote' })
+    .getByRole('button', { name: 'Edit Quote' })
+    .click();
+  await expect(page.getByLabel('Quantity of Crystal chandelier', { exact: true })).toHaveValue('10');
+  await page.getByLabel('Customer Reference').fill('PO-CHAND-10');
+  await page.getByRole('button', { name: 'Save Quote Revision' }).click();
+  await expect(page.getByRole('heading', { name: 'Quotes', level: 1 })).toBeVisible();
+  const revised = (await api(request, token, `/quotes/${saved!.id}`)) as Row;
+  expect(revised).toMatchObject({ customer_reference: 'PO-CHAND-10', revision: Number(saved!.revision) + 1 });
   expect(consoleMessages).toEqual([]);
 });
 
