@@ -1,6 +1,6 @@
 import { useState } from 'react';
+import { AuthenticatedImage } from '../core/AuthenticatedImage.tsx';
 import { Icon } from '../shell/icons.tsx';
-import { AuthenticatedImage } from './AuthenticatedImage.tsx';
 import './pickers.css';
 
 type Item = Record<string, unknown>;

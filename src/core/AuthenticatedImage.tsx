@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { blobUrlFor } from '../core/api.ts';
+import { blobUrlFor } from './api.ts';
 
 type Props = { path: string | null | undefined; alt: string; fallback: ReactNode; className?: string };
 
