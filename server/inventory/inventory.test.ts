@@ -130,6 +130,42 @@ describe('availability for a period', () => {
     expect(await available(item, '2026-08-17', '2026-08-20')).toBe(20);
   });
 
+  it('answers a period asked before anew after any change to the stock, the bookings or their lines', async () => {
+    const item = await newItem(10);
+    const period = ['2026-09-10', '2026-09-12'] as const;
+    await book(item, 4, '2026-09-11', '2026-09-11');
+    expect(await available(item, ...period)).toBe(6);
+    const changes = [
+      [`UPDATE inventory_items SET owned_total_quantity = 12 WHERE id = ${item}`, 8],
+      [`UPDATE booking_lines SET quantity = 5 WHERE inventory_item_id = ${item}`, 7],
+      [
+        `UPDATE bookings SET delivery_date = '2026-09-01', collection_date = '2026-09-02'
+         WHERE id = (SELECT booking_id FROM booking_lines WHERE inventory_item_id = ${item})`,
+        12,
+      ],
+      [
+        `UPDATE bookings SET delivery_date = '2026-09-12', collection_date = '2026-09-12'
+         WHERE id = (SELECT booking_id FROM booking_lines WHERE inventory_item_id = ${item})`,
+        7,
+      ],
+      [
+        `UPDATE bookings SET status = 'cancelled'
+         WHERE id = (SELECT booking_id FROM booking_lines WHERE inventory_item_id = ${item})`,
+        12,
+      ],
+      [
+        `UPDATE bookings SET status = 'in_use'
+         WHERE id = (SELECT booking_id FROM booking_lines WHERE inventory_item_id = ${item})`,
+        7,
+      ],
+      [`DELETE FROM booking_lines WHERE inventory_item_id = ${item}`, 12],
+    ] as const;
+    for (const [sql, expected] of changes) {
+      await server.db.query(sql);
+      expect(await available(item, ...period)).toBe(expected);
+    }
+  });
+
   it.each([
     ['start_date=2026-05-01', 'The field "end_date" is required.'],
     [

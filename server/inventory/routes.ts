@@ -4,21 +4,26 @@ import { normaliseRateBasis } from '../../src/sales/pricing.ts';
 import { callerOf } from '../platform/auth.ts';
 import { badRequest, notFound } from '../platform/errors.ts';
 import { PHOTO_TYPES, readUpload, sendFile, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
+import { AvailabilityMemo } from './availabilityMemo.ts';
 import { isCalendarDate } from './calendarDate.ts';
 import {
   availabilityFor,
+  availabilityJson,
   createInventoryItem,
   findInventoryItem,
   itemImageFileId,
   listInventory,
   type NewInventoryItem,
   setItemImage,
+  stockVersion,
 } from './store.ts';
 
 const OFFICE = ['owner', 'admin'] as const;
 const MAX_TEXT = 2000;
 const MAX_QUANTITY = 1_000_000;
 const MAX_MONEY = 1_000_000_000;
+/** Periods kept per process; a screen's few date ranges per tenant fit many times over. */
+const MEMO_ENTRIES = 500;
 
 const ItemId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
 const Period = Type.Object({
@@ -94,9 +99,20 @@ function newItem(body: Static<typeof NewItemBody>): NewInventoryItem {
 export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/inventory', { schema: {} }, (request) => listInventory(app.db, callerOf(request).tenantId));
 
-  app.get('/inventory/availability', { schema: { querystring: Period } }, (request) => {
+  // Screens ask for the same periods again and again (every focus of the quote editor): a list stays valid
+  // while the stock version it was computed under stands, and the version is read before the list.
+  const memo = new AvailabilityMemo(MEMO_ENTRIES);
+  app.get('/inventory/availability', { schema: { querystring: Period } }, async (request, reply) => {
     const { start, end } = checkedPeriod(request.query);
-    return availabilityFor(app.db, callerOf(request).tenantId, start, end);
+    const tenantId = callerOf(request).tenantId;
+    const key = `${tenantId}:${start}:${end}`;
+    const version = await stockVersion(app.db, tenantId);
+    let body = memo.get(key, version);
+    if (body === undefined) {
+      body = await availabilityJson(app.db, tenantId, start, end);
+      memo.set(key, version, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get(

@@ -53,14 +53,11 @@ export type NewInventoryItem = {
 
 export type AvailabilityRow = {
   item_id: number;
-  name: string;
-  sku: string;
-  category: string;
-  owned_total_quantity: number;
-  booked_quantity: number;
+  total_available: number;
   owned_available: number;
   temporary_available: number;
-  total_available: number;
+  /** Units bookings hold on the busiest day of the period. */
+  booked_quantity: number;
 };
 
 // Units held today: a single day, so the sum of the overlapping bookings is also the peak.
@@ -177,11 +174,55 @@ export async function itemImageFileId(
   return row?.image_file_id;
 }
 
-/**
- * Units free for the whole period: stock minus the most that bookings hold on any one day of it.
- * A booking holds its lines from delivery to collection day, both included, until it is returned,
- * closed or cancelled. The peak comes from a sweep over the days on which holdings begin and end.
- */
+// Units free for the whole period: stock minus the most that bookings hold on any one day of it. A booking
+// holds its lines from delivery to collection day, both included, until it is returned, closed or cancelled.
+// When all of an item's holdings share a day (the latest start is not after the earliest end) the peak is
+// simply their sum; only items whose holdings do not all meet go through the day-by-day sweep.
+const AVAILABILITY = `
+  WITH held AS (
+    SELECT l.inventory_item_id AS item_id, l.quantity,
+           GREATEST(b.delivery_date, $2::date) AS from_day, LEAST(b.collection_date, $3::date) AS to_day
+      FROM bookings b
+     CROSS JOIN LATERAL (
+       SELECT inventory_item_id, quantity FROM booking_lines
+        WHERE tenant_id = b.tenant_id AND booking_id = b.id AND inventory_item_id IS NOT NULL
+          AND ($5::bigint IS NULL OR inventory_item_id = $5::bigint)
+        OFFSET 0) l
+     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[]))
+       AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
+  ), per_item AS (
+    SELECT item_id, SUM(quantity) AS total, MAX(from_day) > MIN(to_day) AS apart FROM held GROUP BY item_id
+  ), changes AS (
+    SELECT item_id, day, SUM(delta) AS delta
+      FROM (SELECT h.item_id, h.from_day AS day, h.quantity AS delta FROM held h
+              JOIN per_item p ON p.item_id = h.item_id AND p.apart
+            UNION ALL
+            SELECT h.item_id, h.to_day + 1, -h.quantity FROM held h
+              JOIN per_item p ON p.item_id = h.item_id AND p.apart) moves
+     GROUP BY item_id, day
+  ), swept AS (
+    SELECT item_id, MAX(load) AS peak
+      FROM (SELECT item_id, SUM(delta) OVER (PARTITION BY item_id ORDER BY day) AS load FROM changes) loads
+     GROUP BY item_id
+  ), rows AS (
+    SELECT i.id AS item_id, i.name, i.owned_total_quantity,
+           COALESCE(s.peak, p.total, 0)::int AS booked_quantity,
+           GREATEST(0, i.owned_total_quantity - COALESCE(s.peak, p.total, 0))::int AS available
+      FROM inventory_items i
+      LEFT JOIN per_item p ON p.item_id = i.id
+      LEFT JOIN swept s ON s.item_id = i.id
+     WHERE i.tenant_id = $1 AND i.active AND ($5::bigint IS NULL OR i.id = $5::bigint)
+  )`;
+
+/** The tenant's stock version: triggers move it on with every change to items, bookings or their lines. */
+export async function stockVersion(db: Queryable, tenantId: number): Promise<number> {
+  const row = await db.one<{ version: number }>('SELECT version FROM stock_versions WHERE tenant_id = $1', [
+    tenantId,
+  ]);
+  return row?.version ?? 0;
+}
+
+/** The availability rows of the period, by item name; one item when `itemId` is given. */
 export function availabilityFor(
   db: Queryable,
   tenantId: number,
@@ -190,35 +231,27 @@ export function availabilityFor(
   itemId?: number,
 ): Promise<AvailabilityRow[]> {
   return db.query<AvailabilityRow>(
-    `WITH held AS (
-       SELECT l.inventory_item_id AS item_id, l.quantity,
-              GREATEST(b.delivery_date, $2::date) AS from_day, LEAST(b.collection_date, $3::date) AS to_day
-         FROM booking_lines l
-         JOIN bookings b ON b.tenant_id = l.tenant_id AND b.id = l.booking_id
-        WHERE l.tenant_id = $1 AND l.inventory_item_id IS NOT NULL
-          AND ($5::bigint IS NULL OR l.inventory_item_id = $5::bigint)
-          AND NOT (b.status = ANY ($4::text[]))
-          AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
-     ), changes AS (
-       SELECT item_id, day, SUM(delta) AS delta
-         FROM (SELECT item_id, from_day AS day, quantity AS delta FROM held
-               UNION ALL
-               SELECT item_id, to_day + 1, -quantity FROM held) moves
-        GROUP BY item_id, day
-     ), loads AS (
-       SELECT item_id, SUM(delta) OVER (PARTITION BY item_id ORDER BY day) AS load FROM changes
-     ), peaks AS (
-       SELECT item_id, MAX(load) AS peak FROM loads GROUP BY item_id
-     )
-     SELECT i.id AS item_id, i.name, i.sku, i.category, i.owned_total_quantity,
-            COALESCE(p.peak, 0)::int AS booked_quantity,
-            GREATEST(0, i.owned_total_quantity - COALESCE(p.peak, 0))::int AS owned_available,
-            0 AS temporary_available,
-            GREATEST(0, i.owned_total_quantity - COALESCE(p.peak, 0))::int AS total_available
-       FROM inventory_items i
-       LEFT JOIN peaks p ON p.item_id = i.id
-      WHERE i.tenant_id = $1 AND i.active AND ($5::bigint IS NULL OR i.id = $5::bigint)
-      ORDER BY i.name, i.id`,
+    `${AVAILABILITY}
+     SELECT item_id, available AS total_available, available AS owned_available, 0 AS temporary_available,
+            booked_quantity
+       FROM rows ORDER BY name, item_id`,
     [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemId ?? null],
   );
+}
+
+/**
+ * The same rows as one JSON text written by the database: every field is a whole number, and a list of
+ * hundreds of items then costs one value to hand over instead of one object per row.
+ */
+export async function availabilityJson(db: Queryable, tenantId: number, start: string, end: string) {
+  const row = await db.one<{ body: string }>(
+    `${AVAILABILITY}
+     SELECT '[' || COALESCE(string_agg(
+              '{"item_id":' || item_id || ',"total_available":' || available || ',"owned_available":' ||
+              available || ',"temporary_available":0,"booked_quantity":' || booked_quantity || '}',
+              ',' ORDER BY name, item_id), '') || ']' AS body
+       FROM rows`,
+    [tenantId, start, end, RELEASED_BOOKING_STATUSES, null],
+  );
+  return row?.body ?? '[]';
 }

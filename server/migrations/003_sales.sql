@@ -228,3 +228,45 @@ CREATE TABLE booking_lines (
   FOREIGN KEY (tenant_id, inventory_item_id) REFERENCES inventory_items (tenant_id, id)
 );
 CREATE INDEX booking_lines_item ON booking_lines (tenant_id, inventory_item_id) INCLUDE (booking_id, quantity);
+
+-- A per-tenant counter that every change to stock items, bookings or their lines moves on, in the
+-- changing transaction. A process may keep a computed availability list for as long as the counter it
+-- was computed under still stands. Any future table that holds or frees stock needs the same triggers.
+CREATE TABLE stock_versions (
+  tenant_id bigint PRIMARY KEY REFERENCES tenants (id),
+  version bigint NOT NULL
+);
+
+CREATE FUNCTION bump_stock_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'DELETE' THEN
+    INSERT INTO stock_versions AS v (tenant_id, version)
+    SELECT DISTINCT tenant_id, 1 FROM old_rows
+    ON CONFLICT (tenant_id) DO UPDATE SET version = v.version + 1;
+  ELSE
+    INSERT INTO stock_versions AS v (tenant_id, version)
+    SELECT DISTINCT tenant_id, 1 FROM new_rows
+    ON CONFLICT (tenant_id) DO UPDATE SET version = v.version + 1;
+  END IF;
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER inventory_items_stock_insert AFTER INSERT ON inventory_items
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION bump_stock_version();
+CREATE TRIGGER inventory_items_stock_update AFTER UPDATE ON inventory_items
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION bump_stock_version();
+CREATE TRIGGER inventory_items_stock_delete AFTER DELETE ON inventory_items
+  REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION bump_stock_version();
+CREATE TRIGGER bookings_stock_insert AFTER INSERT ON bookings
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION bump_stock_version();
+CREATE TRIGGER bookings_stock_update AFTER UPDATE ON bookings
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION bump_stock_version();
+CREATE TRIGGER bookings_stock_delete AFTER DELETE ON bookings
+  REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION bump_stock_version();
+CREATE TRIGGER booking_lines_stock_insert AFTER INSERT ON booking_lines
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION bump_stock_version();
+CREATE TRIGGER booking_lines_stock_update AFTER UPDATE ON booking_lines
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION bump_stock_version();
+CREATE TRIGGER booking_lines_stock_delete AFTER DELETE ON booking_lines
+  REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION bump_stock_version();

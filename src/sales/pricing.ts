@@ -178,8 +178,11 @@ export function rentalDayCount(start: unknown, end: unknown): number {
 
 /** Periods of the basis that the dates span, rounded up. */
 export function chargeUnitsForDates(basis: unknown, start: unknown, end: unknown): number {
-  const days = rentalDayCount(start, end);
-  switch (normaliseRateBasis(basis)) {
+  return unitsForDays(normaliseRateBasis(basis), rentalDayCount(start, end));
+}
+
+function unitsForDays(basis: RateBasis, days: number): number {
+  switch (basis) {
     case 'daily':
       return days;
     case 'weekly':
@@ -215,32 +218,40 @@ export function priceLine(
   end: unknown,
   options: PriceLineOptions = {},
 ): PricedLine {
+  return priceForDays(line, rentalDayCount(start, end), options);
+}
+
+function priceForDays(line: RentalLine, days: number, options: PriceLineOptions): PricedLine {
   const basis = normaliseRateBasis(
     isPresent(options.unit) ? options.unit : firstPresent(line, ['unit_of_charge', 'rental_price_period']),
   );
   const manual = line.charge_units_manual === true && !options.forceAutoUnits;
   const chargeUnits = manual
     ? Math.max(MIN_CHARGE_UNITS, nonZeroOr(line.charge_units, 1))
-    : chargeUnitsForDates(basis, start, end);
+    : unitsForDays(basis, days);
   const typedRate = firstPresent(line, ['unit_price', 'price']);
   const rate =
     options.useInventoryRate || !isPresent(typedRate) ? rateForBasis(line, basis) : numberOr(typedRate, 0);
   const quantity = wholeQuantity(line.quantity);
-  return {
-    ...line,
-    quantity,
-    unit_of_charge: basis,
-    charge_units: chargeUnits,
-    charge_units_manual: manual,
-    unit_price: rate,
-    price: rate,
-    line_total: quantity * rate * chargeUnits,
-  };
+  // Copy, then set: V8 copies a plain spread fast but slows down when the literal overrides its keys.
+  const priced = { ...line } as PricedLine;
+  priced.quantity = quantity;
+  priced.unit_of_charge = basis;
+  priced.charge_units = chargeUnits;
+  priced.charge_units_manual = manual;
+  priced.unit_price = rate;
+  priced.price = rate;
+  priced.line_total = quantity * rate * chargeUnits;
+  return priced;
 }
+
+const NO_OPTIONS: PriceLineOptions = {};
 
 /** Every line priced for new dates; manual charge units and the lines' rates are kept. */
 export function repriceLines(lines: readonly RentalLine[], start: unknown, end: unknown): PricedLine[] {
-  return lines.map((line) => priceLine(line, start, end));
+  // The dates are read once for the whole document, not once per line.
+  const days = rentalDayCount(start, end);
+  return lines.map((line) => priceForDays(line, days, NO_OPTIONS));
 }
 
 /** The money a line stands for: its stored total, else quantity × rate × charge units. */
@@ -256,6 +267,7 @@ export function lineAmount(line: RentalLine): number {
 function hasInventoryReference(line: RentalLine, fields: readonly string[]): boolean {
   const reference = firstPresent(line, fields);
   if (!isPresent(reference)) return false;
+  if (typeof reference === 'number') return reference !== 0;
   const text = String(reference).trim();
   return text !== '' && text !== '0';
 }
@@ -309,11 +321,16 @@ function discountBasis(lines: readonly RentalLine[]): number {
 
 /** The rental discount in money; throws a PricingError (status 400) when it cannot be given. */
 export function applyRentalDiscount(lines: readonly RentalLine[], setting: DiscountSetting): DiscountResult {
+  return discountOn(() => discountBasis(lines), setting);
+}
+
+/** The checks in their order; the basis is worked out only once the mode and value have passed. */
+function discountOn(basisOf: () => number, setting: DiscountSetting): DiscountResult {
   const { mode } = setting;
   if (mode !== 'amount' && mode !== 'percent') throw new PricingError(DISCOUNT_MESSAGES.mode);
   const value = isPresent(setting.value) ? Number(setting.value) : 0;
   if (!Number.isFinite(value) || value < 0) throw new PricingError(DISCOUNT_MESSAGES.value);
-  const basis = discountBasis(lines);
+  const basis = basisOf();
   if (!Number.isFinite(basis) || basis < 0) throw new PricingError(DISCOUNT_MESSAGES.basis);
   if (mode === 'percent' && value > 100) throw new PricingError(DISCOUNT_MESSAGES.percent);
   if (mode === 'amount' && value > basis) throw new PricingError(DISCOUNT_MESSAGES.amount);
@@ -329,10 +346,14 @@ export function applyRentalDiscount(lines: readonly RentalLine[], setting: Disco
 
 /** As apply rental discount, but a refused discount counts as 0 and carries its message. */
 export function tryRentalDiscount(lines: readonly RentalLine[], setting: DiscountSetting): TriedDiscount {
+  return tryDiscountOn(() => discountBasis(lines), setting);
+}
+
+function tryDiscountOn(basisOf: () => number, setting: DiscountSetting): TriedDiscount {
   try {
-    return { ...applyRentalDiscount(lines, setting), error: null };
+    return { ...discountOn(basisOf, setting), error: null };
   } catch (error) {
-    const basis = discountBasis(lines);
+    const basis = basisOf();
     return {
       discount_mode: setting.mode,
       discount_value: setting.value,
@@ -398,7 +419,8 @@ export function documentTotals(
   const washFee = numberOr(fees.wash_fee, 0);
   const overtime = numberOr(fees.overtime_charge, 0);
   const additional = sumOfCharges(fees.additional_charges);
-  const discount = tryRentalDiscount(lines, discountSetting);
+  // The discount basis is the equipment subtotal, summed in the same order, rounded to cents.
+  const discount = tryDiscountOn(() => roundToCents(equipment), discountSetting);
   const taxable = items + deliveryFee + setupFee + washFee + overtime + additional - discount.discount_amount;
   const { tax, total } = taxSplit(taxable, terms);
   const deposit = numberOr(fees.deposit_required, 0);
