@@ -1,11 +1,14 @@
-/** Availability lists this process has computed, each kept with the stock version it was computed under. */
+/**
+ * Availability lists this process has computed, as the bytes sent, each kept with the stock version it was
+ * computed under.
+ */
 export class AvailabilityMemo {
-  private readonly entries = new Map<string, { version: number; body: string }>();
+  private readonly entries = new Map<string, { version: number; body: Buffer }>();
 
   constructor(private readonly capacity: number) {}
 
   /** The list for the key, when nothing that affects stock has changed since it was computed. */
-  get(key: string, version: number): string | undefined {
+  get(key: string, version: number): Buffer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.version !== version) {
@@ -18,7 +21,7 @@ export class AvailabilityMemo {
     return entry.body;
   }
 
-  set(key: string, version: number, body: string): void {
+  set(key: string, version: number, body: Buffer): void {
     this.entries.delete(key);
     this.entries.set(key, { version, body });
     if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);

@@ -109,7 +109,7 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const version = await stockVersion(app.db, tenantId);
     let body = memo.get(key, version);
     if (body === undefined) {
-      body = await availabilityJson(app.db, tenantId, start, end);
+      body = Buffer.from(await availabilityJson(app.db, tenantId, start, end));
       memo.set(key, version, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);

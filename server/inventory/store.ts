@@ -53,6 +53,7 @@ export type NewInventoryItem = {
 
 export type AvailabilityRow = {
   item_id: number;
+  sku: string;
   total_available: number;
   owned_available: number;
   temporary_available: number;
@@ -205,7 +206,7 @@ const AVAILABILITY = `
       FROM (SELECT item_id, SUM(delta) OVER (PARTITION BY item_id ORDER BY day) AS load FROM changes) loads
      GROUP BY item_id
   ), rows AS (
-    SELECT i.id AS item_id, i.name, i.owned_total_quantity,
+    SELECT i.id AS item_id, i.name, i.sku, i.category, i.owned_total_quantity,
            COALESCE(s.peak, p.total, 0)::int AS booked_quantity,
            GREATEST(0, i.owned_total_quantity - COALESCE(s.peak, p.total, 0))::int AS available
       FROM inventory_items i
@@ -232,8 +233,8 @@ export function availabilityFor(
 ): Promise<AvailabilityRow[]> {
   return db.query<AvailabilityRow>(
     `${AVAILABILITY}
-     SELECT item_id, available AS total_available, available AS owned_available, 0 AS temporary_available,
-            booked_quantity
+     SELECT item_id, sku, available AS total_available, available AS owned_available,
+            0 AS temporary_available, booked_quantity
        FROM rows ORDER BY name, item_id`,
     [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemId ?? null],
   );
@@ -247,8 +248,9 @@ export async function availabilityJson(db: Queryable, tenantId: number, start: s
   const row = await db.one<{ body: string }>(
     `${AVAILABILITY}
      SELECT '[' || COALESCE(string_agg(
-              '{"item_id":' || item_id || ',"total_available":' || available || ',"owned_available":' ||
-              available || ',"temporary_available":0,"booked_quantity":' || booked_quantity || '}',
+              '{"item_id":' || item_id || ',"sku":' || to_json(sku) || ',"total_available":' || available ||
+              ',"owned_available":' || available || ',"temporary_available":0,"booked_quantity":' ||
+              booked_quantity || '}',
               ',' ORDER BY name, item_id), '') || ']' AS body
        FROM rows`,
     [tenantId, start, end, RELEASED_BOOKING_STATUSES, null],
