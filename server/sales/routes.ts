@@ -16,7 +16,6 @@ import { findQuote, findRevisionSnapshot, listAcceptances, listQuotes, listRevis
 const OFFICE = ['owner', 'admin'] as const;
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 const ById = Type.Object({ id: Id });
-const Empty = Type.Object({});
 const CancelBody = Type.Object({
   reason: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
 });
@@ -77,11 +76,9 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.put(
-    '/quotes/:id/approve',
-    { config: office, schema: { params: ById, body: Type.Optional(Empty) } },
-    (request, reply) =>
-      idempotent(app.db, request, reply, (tx) => approveQuote(tx, callerOf(request), request.params.id)),
+  // Approving and converting read nothing from the body (the screens send an empty object), so none is required.
+  app.put('/quotes/:id/approve', { config: office, schema: { params: ById } }, (request, reply) =>
+    idempotent(app.db, request, reply, (tx) => approveQuote(tx, callerOf(request), request.params.id)),
   );
 
   app.post(
@@ -95,15 +92,12 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/quotes/:id/convert',
-    { config: office, schema: { params: ById, body: Type.Optional(Empty) } },
-    (request, reply) =>
-      idempotent(app.db, request, reply, async (tx) => {
-        const { booking, created } = await convertQuote(tx, callerOf(request), request.params.id);
-        reply.code(created ? 201 : 200);
-        return booking;
-      }),
+  app.post('/quotes/:id/convert', { config: office, schema: { params: ById } }, (request, reply) =>
+    idempotent(app.db, request, reply, async (tx) => {
+      const { booking, created } = await convertQuote(tx, callerOf(request), request.params.id);
+      reply.code(created ? 201 : 200);
+      return booking;
+    }),
   );
 
   app.get('/bookings/:id', { config: office, schema: { params: ById } }, async (request) => {
