@@ -1,9 +1,8 @@
 import { type FormEvent, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { apiPost } from '../core/api.ts';
 import { errorMessage } from '../core/apiError.ts';
+import { ContextDrawer } from '../shell/ContextDrawer.tsx';
 import { Icon } from '../shell/icons.tsx';
-import { useModal } from '../shell/modalStack.ts';
 import { CustomerForm } from './CustomerForm.tsx';
 import { blankCustomer, type CustomerRecord, normaliseCustomerType } from './customerRecord.ts';
 import './customers.css';
@@ -20,7 +19,6 @@ export function CustomerQuickCreate({ open, onClose, onCreated }: Props) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const running = useRef(false);
-  const panel = useRef<HTMLElement>(null);
   const body = useRef<HTMLFormElement>(null);
   // The first field of the form takes the focus on opening, not the close button in the head.
   const firstField = useRef({
@@ -31,7 +29,6 @@ export function CustomerQuickCreate({ open, onClose, onCreated }: Props) {
   const close = () => {
     if (!running.current) onClose();
   };
-  useModal(panel, open, close, firstField);
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -62,63 +59,41 @@ export function CustomerQuickCreate({ open, onClose, onCreated }: Props) {
     }
   };
 
-  if (!open) return null;
-  return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's press closes; keys are handled by the modal
-    <div
-      className="pv-backdrop pv-backdrop--drawer"
-      role="presentation"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
+  return (
+    <ContextDrawer
+      open={open}
+      wide
+      title="New customer"
+      kicker={
+        <span className="pv-customer-drawer__mark">
+          <Icon name="customers" size={16} /> Customer profile
+        </span>
+      }
+      subtitle="Save a customer and select them for this document."
+      closeLabel="Close customer drawer"
+      closeDisabled={saving}
+      initialFocus={firstField}
+      onClose={close}
     >
-      <section
-        ref={panel}
-        className="pv-drawer pv-drawer--wide"
-        role="dialog"
-        aria-modal="true"
-        aria-label="New customer"
-        tabIndex={-1}
-      >
-        <header className="pv-drawer__head">
-          <div>
-            <p className="pv-kicker pv-customer-drawer__mark">
-              <Icon name="customers" size={16} /> Customer profile
-            </p>
-            <h2 className="pv-drawer__title">New customer</h2>
-            <p className="pv-muted">Save a customer and select them for this document.</p>
+      <form ref={body} className="pv-customer-drawer__body" onSubmit={save}>
+        {error ? (
+          <div className="pv-alert pv-alert--error" role="alert">
+            {error}
           </div>
-          <button
-            type="button"
-            className="pv-icon-button"
-            aria-label="Close customer drawer"
-            disabled={saving}
-            onClick={close}
-          >
-            ×
+        ) : null}
+        <fieldset className="pv-customer-drawer__group" disabled={saving}>
+          <legend className="pv-customer-drawer__caption">Customer details</legend>
+          <CustomerForm record={record} onChange={setRecord} />
+        </fieldset>
+        <footer className="pv-customer-drawer__footer">
+          <button type="button" className="pv-button" disabled={saving} onClick={close}>
+            Cancel
           </button>
-        </header>
-        <form ref={body} className="pv-drawer__body pv-customer-drawer__body" onSubmit={save}>
-          {error ? (
-            <div className="pv-alert pv-alert--error" role="alert">
-              {error}
-            </div>
-          ) : null}
-          <fieldset className="pv-customer-drawer__group" disabled={saving}>
-            <legend className="pv-customer-drawer__caption">Customer details</legend>
-            <CustomerForm record={record} onChange={setRecord} />
-          </fieldset>
-          <footer className="pv-customer-drawer__footer">
-            <button type="button" className="pv-button" disabled={saving} onClick={close}>
-              Cancel
-            </button>
-            <button type="submit" className="pv-button pv-button--primary" disabled={saving}>
-              {saving ? 'Saving…' : 'Save & select customer'}
-            </button>
-          </footer>
-        </form>
-      </section>
-    </div>,
-    document.body,
+          <button type="submit" className="pv-button pv-button--primary" disabled={saving}>
+            {saving ? 'Saving…' : 'Save & select customer'}
+          </button>
+        </footer>
+      </form>
+    </ContextDrawer>
   );
 }

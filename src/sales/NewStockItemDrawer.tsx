@@ -1,8 +1,7 @@
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { apiPost } from '../core/api.ts';
 import { errorMessage } from '../core/apiError.ts';
-import { useModal } from '../shell/modalStack.ts';
+import { ContextDrawer } from '../shell/ContextDrawer.tsx';
 import { blankInventoryItem } from './blankInventoryItem.ts';
 import { NumberInput } from './NumberInput.tsx';
 import './pickers.css';
@@ -49,12 +48,10 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
   const [error, setError] = useState('');
   // After the item exists, a further save finishes the remaining steps instead of creating a second item.
   const created = useRef<Created | null>(null);
-  const panel = useRef<HTMLElement>(null);
   const nameInput = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
   const stockId = useId();
 
-  useModal(panel, open, onClose, nameInput);
   useEffect(() => {
     if (open) setError('');
   }, [open]);
@@ -104,183 +101,165 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
     if (chosen && IMAGE_TYPES.includes(chosen.type)) setFile(chosen);
   };
 
-  if (!open) return null;
-  return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's press closes; keys are handled by the modal
-    <div
-      className="pv-backdrop pv-backdrop--drawer"
-      role="presentation"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+  return (
+    <ContextDrawer
+      open={open}
+      wide
+      className="pv-stock"
+      label="Create inventory item"
+      title="New Stock Item"
+      subtitle="Create a new inventory item"
+      mark={
+        <span className="pv-stock__mark" aria-hidden="true">
+          ◇
+        </span>
+      }
+      initialFocus={nameInput}
+      onClose={onClose}
     >
-      <section
-        ref={panel}
-        className="pv-drawer pv-drawer--wide pv-stock"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Create inventory item"
-        tabIndex={-1}
-      >
-        <header className="pv-drawer__head">
-          <div className="pv-stock__title">
-            <span className="pv-stock__mark" aria-hidden="true">
-              ◇
-            </span>
-            <div>
-              <h2 className="pv-drawer__title">New Stock Item</h2>
-              <p className="pv-muted">Create a new inventory item</p>
+      <div className="pv-stock__steps" aria-hidden="true">
+        <span>◇ Basic Info</span>
+        <span>◇ Pricing</span>
+        <span>▧ Image</span>
+        <span>⚙ Advanced</span>
+      </div>
+      <form className="pv-form" onSubmit={save}>
+        {error ? (
+          <div className="pv-alert pv-alert--error" role="alert">
+            {error}
+          </div>
+        ) : null}
+        <Section title="Item Details">
+          <label className="pv-field">
+            Item Name *
+            <input
+              ref={nameInput}
+              className="pv-input"
+              required
+              placeholder="e.g. Tiffany Chair"
+              value={String(record.name ?? '')}
+              onChange={(event) => set('name', event.target.value)}
+            />
+          </label>
+          <label className="pv-field">
+            SKU
+            <input
+              className="pv-input"
+              placeholder="e.g. CH-001"
+              value={String(record.sku ?? '')}
+              onChange={(event) => set('sku', event.target.value)}
+            />
+          </label>
+          <label className="pv-field">
+            Category
+            <input
+              className="pv-input"
+              placeholder="Select or enter a category"
+              value={String(record.category ?? '')}
+              onChange={(event) => set('category', event.target.value)}
+            />
+          </label>
+          <label className="pv-field">
+            Description
+            <textarea
+              className="pv-textarea"
+              rows={3}
+              placeholder="Add a description for this item…"
+              value={String(record.description ?? '')}
+              onChange={(event) => set('description', event.target.value)}
+            />
+          </label>
+        </Section>
+        <Section title="Stock & Costs">
+          <div className="pv-field">
+            <label htmlFor={stockId}>Opening Stock Quantity *</label>
+            <div className="pv-stock__money">
+              <NumberInput
+                id={stockId}
+                min={0}
+                step={1}
+                required
+                value={record.initial_quantity}
+                onValue={(n) => set('initial_quantity', n)}
+              />
+              <span className="pv-stock__unit">units</span>
             </div>
           </div>
-          <button type="button" className="pv-icon-button" aria-label="Close" onClick={onClose}>
-            ×
-          </button>
-        </header>
-        <div className="pv-stock__steps" aria-hidden="true">
-          <span>◇ Basic Info</span>
-          <span>◇ Pricing</span>
-          <span>▧ Image</span>
-          <span>⚙ Advanced</span>
-        </div>
-        <form className="pv-drawer__body pv-form" onSubmit={save}>
-          {error ? (
-            <div className="pv-alert pv-alert--error" role="alert">
-              {error}
-            </div>
-          ) : null}
-          <Section title="Item Details">
-            <label className="pv-field">
-              Item Name *
-              <input
-                ref={nameInput}
-                className="pv-input"
-                required
-                placeholder="e.g. Tiffany Chair"
-                value={String(record.name ?? '')}
-                onChange={(event) => set('name', event.target.value)}
-              />
-            </label>
-            <label className="pv-field">
-              SKU
-              <input
-                className="pv-input"
-                placeholder="e.g. CH-001"
-                value={String(record.sku ?? '')}
-                onChange={(event) => set('sku', event.target.value)}
-              />
-            </label>
-            <label className="pv-field">
-              Category
-              <input
-                className="pv-input"
-                placeholder="Select or enter a category"
-                value={String(record.category ?? '')}
-                onChange={(event) => set('category', event.target.value)}
-              />
-            </label>
-            <label className="pv-field">
-              Description
-              <textarea
-                className="pv-textarea"
-                rows={3}
-                placeholder="Add a description for this item…"
-                value={String(record.description ?? '')}
-                onChange={(event) => set('description', event.target.value)}
-              />
-            </label>
-          </Section>
-          <Section title="Stock & Costs">
-            <div className="pv-field">
-              <label htmlFor={stockId}>Opening Stock Quantity *</label>
-              <div className="pv-stock__money">
-                <NumberInput
-                  id={stockId}
-                  min={0}
-                  step={1}
-                  required
-                  value={record.initial_quantity}
-                  onValue={(n) => set('initial_quantity', n)}
-                />
-                <span className="pv-stock__unit">units</span>
-              </div>
-            </div>
-            <Money
-              label="Cost Price (per unit)"
-              value={record.cost_price}
-              onValue={(n) => set('cost_price', n)}
-            />
-            <Money
-              label="Replacement Cost (per unit)"
-              value={record.replacement_cost}
-              onValue={(n) => set('replacement_cost', n)}
-            />
-          </Section>
-          <Section title="Rental Rates">
-            <Money
-              label="Flat / Event Rate"
-              value={record.event_rate}
-              onValue={(n) =>
-                setRecord((current) => ({
-                  ...current,
-                  event_rate: n,
-                  rental_price: n,
-                  rental_price_period: 'event',
-                }))
-              }
-            />
-            <Money label="Daily Rate" value={record.daily_rate} onValue={(n) => set('daily_rate', n)} />
-            <Money label="Weekly Rate" value={record.weekly_rate} onValue={(n) => set('weekly_rate', n)} />
-            <Money label="Monthly Rate" value={record.monthly_rate} onValue={(n) => set('monthly_rate', n)} />
-          </Section>
-          <Section title="Product Image">
-            <label
-              className="pv-stock__upload"
-              onDragOver={(event) => event.preventDefault()}
-              onDrop={(event) => {
-                event.preventDefault();
-                chooseFile(event.dataTransfer.files[0]);
+          <Money
+            label="Cost Price (per unit)"
+            value={record.cost_price}
+            onValue={(n) => set('cost_price', n)}
+          />
+          <Money
+            label="Replacement Cost (per unit)"
+            value={record.replacement_cost}
+            onValue={(n) => set('replacement_cost', n)}
+          />
+        </Section>
+        <Section title="Rental Rates">
+          <Money
+            label="Flat / Event Rate"
+            value={record.event_rate}
+            onValue={(n) =>
+              setRecord((current) => ({
+                ...current,
+                event_rate: n,
+                rental_price: n,
+                rental_price_period: 'event',
+              }))
+            }
+          />
+          <Money label="Daily Rate" value={record.daily_rate} onValue={(n) => set('daily_rate', n)} />
+          <Money label="Weekly Rate" value={record.weekly_rate} onValue={(n) => set('weekly_rate', n)} />
+          <Money label="Monthly Rate" value={record.monthly_rate} onValue={(n) => set('monthly_rate', n)} />
+        </Section>
+        <Section title="Product Image">
+          <label
+            className="pv-stock__upload"
+            onDragOver={(event) => event.preventDefault()}
+            onDrop={(event) => {
+              event.preventDefault();
+              chooseFile(event.dataTransfer.files[0]);
+            }}
+          >
+            <input
+              type="file"
+              accept="image/jpeg,image/png,image/webp"
+              className="pv-stock__file"
+              onChange={(event) => {
+                chooseFile(event.target.files?.[0]);
+                event.target.value = '';
               }}
+            />
+            <span aria-hidden="true">↑</span>
+            <span>{file ? file.name : 'Click to upload an image'}</span>
+            <span className="pv-muted">{file ? 'Image selected' : 'or drag and drop'}</span>
+            <span className="pv-small">JPG, PNG or WebP</span>
+          </label>
+        </Section>
+        <Section title="Advanced">
+          <label className="pv-field">
+            Show picture on documents
+            <select
+              className="pv-select"
+              value={record.show_image_on_documents === false ? 'no' : 'yes'}
+              onChange={(event) => set('show_image_on_documents', event.target.value === 'yes')}
             >
-              <input
-                type="file"
-                accept="image/jpeg,image/png,image/webp"
-                className="pv-stock__file"
-                onChange={(event) => {
-                  chooseFile(event.target.files?.[0]);
-                  event.target.value = '';
-                }}
-              />
-              <span aria-hidden="true">↑</span>
-              <span>{file ? file.name : 'Click to upload an image'}</span>
-              <span className="pv-muted">{file ? 'Image selected' : 'or drag and drop'}</span>
-              <span className="pv-small">JPG, PNG or WebP</span>
-            </label>
-          </Section>
-          <Section title="Advanced">
-            <label className="pv-field">
-              Show picture on documents
-              <select
-                className="pv-select"
-                value={record.show_image_on_documents === false ? 'no' : 'yes'}
-                onChange={(event) => set('show_image_on_documents', event.target.value === 'yes')}
-              >
-                <option value="yes">Yes</option>
-                <option value="no">No</option>
-              </select>
-            </label>
-            <p className="pv-muted">Include this product image on customer documents.</p>
-          </Section>
-          <footer className="pv-stock__footer">
-            <button type="button" className="pv-button" onClick={onClose}>
-              Cancel
-            </button>
-            <button type="submit" className="pv-button pv-button--primary" disabled={saving || name === ''}>
-              {saving ? 'Saving…' : 'Save Item'}
-            </button>
-          </footer>
-        </form>
-      </section>
-    </div>,
-    document.body,
+              <option value="yes">Yes</option>
+              <option value="no">No</option>
+            </select>
+          </label>
+          <p className="pv-muted">Include this product image on customer documents.</p>
+        </Section>
+        <footer className="pv-stock__footer">
+          <button type="button" className="pv-button" onClick={onClose}>
+            Cancel
+          </button>
+          <button type="submit" className="pv-button pv-button--primary" disabled={saving || name === ''}>
+            {saving ? 'Saving…' : 'Save Item'}
+          </button>
+        </footer>
+      </form>
+    </ContextDrawer>
   );
 }
