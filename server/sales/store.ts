@@ -1,43 +1,20 @@
 import type { Queryable } from '../platform/db.ts';
-import type { VenueAddress } from './quoteInput.ts';
+import type { QuoteInput } from './quoteInput.ts';
 
 export type QuoteStatus = 'draft' | 'sent' | 'approved' | 'converted' | 'cancelled';
 
 /** What a save writes: the entered fields with the server's own figures. */
-export type QuoteFields = {
-  customer_id: number;
-  event_name: string;
-  event_type: string;
-  event_date: string;
-  event_start_time: string | null;
-  event_end_time: string | null;
-  venue_name: string;
-  venue_contact: string;
-  venue_phone: string;
-  venue_address: VenueAddress;
-  delivery_date: string;
-  delivery_time: string | null;
-  collection_date: string;
-  collection_time: string | null;
-  setup_time: string | null;
+export type QuoteFields = Omit<
+  QuoteInput,
+  'discount_mode' | 'discount_value' | 'items' | 'fulfilment_method' | 'inventory_ids'
+> & {
   fulfilment_method: string;
-  setup_required: boolean;
-  delivery_instructions: string;
-  collection_instructions: string;
-  customer_reference: string;
-  salesperson: string;
-  customer_notes: string;
-  internal_notes: string;
-  delivery_fee: number;
-  setup_fee: number;
   discount_mode: string;
   discount_value: number;
   discount_amount: number;
   tax_amount: number;
   total_amount: number;
-  deposit_required: number;
   items: Record<string, unknown>[];
-  pricing: Record<string, unknown>;
 };
 
 export type QuoteRecord = QuoteFields & {
