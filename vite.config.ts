@@ -12,8 +12,8 @@ export default defineConfig({
     outDir: path.join(process.env.PORVANTO_BUILD_DIR || 'dist', edition),
     emptyOutDir: true,
     target: 'es2022',
-    // Chunks stay small enough that /login does not carry the Office's screens.
-    chunkSizeWarningLimit: 400,
+    // pdf-lib is one chunk of ~420 kB, loaded only when a batch of PDFs is merged.
+    chunkSizeWarningLimit: 450,
   },
   server: { proxy: { '/api': backend } },
 });
