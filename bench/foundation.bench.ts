@@ -2,7 +2,6 @@
 // GET /api/office/access against a bare Fastify route in the same process.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,9 +14,11 @@ import { type Db, openPglite, openPostgres } from '../server/platform/db.ts';
 import { createMailer } from '../server/platform/mail.ts';
 import { migrate } from '../server/platform/migrate.ts';
 import { readSettings } from '../server/platform/settings.ts';
-import { percentile, report } from './report.ts';
+import { load, percentile, report } from './report.ts';
 
 const PASSWORD = 'bench password 1';
+const CONNECTIONS = 50;
+const REQUESTS = 4000;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-bench-'));
 
 function chromiumPath(): string {
@@ -87,41 +88,6 @@ async function bareReactWeight(): Promise<number> {
   return total;
 }
 
-/** Latencies of `total` GETs from 50 keep-alive connections. */
-async function load(
-  url: string,
-  headers: Record<string, string>,
-  total = 4000,
-  concurrency = 50,
-): Promise<number[]> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const times: number[] = [];
-  let sent = 0;
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const start = performance.now();
-      http
-        .get(url, { agent, headers }, (response) => {
-          response.resume();
-          response.on('end', () => {
-            times.push(performance.now() - start);
-            resolve();
-          });
-        })
-        .on('error', reject);
-    });
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (sent < total) {
-        sent += 1;
-        await one();
-      }
-    }),
-  );
-  agent.destroy();
-  return times.sort((a, b) => a - b);
-}
-
 /** The embedded database by default; PORVANTO_BENCH_DATABASE_URL measures on a PostgreSQL server (an empty database). */
 async function latency(): Promise<void> {
   const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
@@ -149,12 +115,11 @@ async function latency(): Promise<void> {
     body: JSON.stringify({ email: 'owner@demo.porvanto.test', password: PASSWORD }),
   });
   const { token } = (await login.json()) as { token: string };
-  await load(`http://127.0.0.1:${barePort}/bare`, {}, 500);
-  await load(`http://127.0.0.1:${appPort}/api/office/access`, { authorization: `Bearer ${token}` }, 500);
-  const floor = await load(`http://127.0.0.1:${barePort}/bare`, {});
-  const access = await load(`http://127.0.0.1:${appPort}/api/office/access`, {
-    authorization: `Bearer ${token}`,
-  });
+  const auth = { authorization: `Bearer ${token}` };
+  await load(`http://127.0.0.1:${barePort}/bare`, {}, 500, CONNECTIONS);
+  await load(`http://127.0.0.1:${appPort}/api/office/access`, auth, 500, CONNECTIONS);
+  const floor = await load(`http://127.0.0.1:${barePort}/bare`, {}, REQUESTS, CONNECTIONS);
+  const access = await load(`http://127.0.0.1:${appPort}/api/office/access`, auth, REQUESTS, CONNECTIONS);
   const p50 = percentile(access, 50);
   const p95 = percentile(access, 95);
   const floor50 = percentile(floor, 50);

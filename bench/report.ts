@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 /** Shared by the benchmarks: timing helpers and one line per figure with its goal. */
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -27,4 +29,44 @@ export function timeRuns(work: () => void, runs = 50, warmup = 5): number[] {
 export function report(label: string, value: string, goal?: { met: boolean; text: string }): void {
   const verdict = goal ? `  (goal ${goal.text}: ${goal.met ? 'met' : 'NOT met'})` : '';
   console.log(`${label.padEnd(56)} ${value}${verdict}`);
+}
+
+/**
+ * Latencies of `total` GETs from `concurrency` keep-alive connections, sorted. `url` may vary per request;
+ * an answer other than 200 fails the run.
+ */
+export async function load(
+  url: string | ((n: number) => string),
+  headers: Record<string, string>,
+  total: number,
+  concurrency: number,
+): Promise<number[]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const times: number[] = [];
+  let sent = 0;
+  const one = (n: number) =>
+    new Promise<void>((resolve, reject) => {
+      const start = performance.now();
+      const target = typeof url === 'string' ? url : url(n);
+      http
+        .get(target, { agent, headers }, (response) => {
+          if (response.statusCode !== 200) reject(new Error(`${target} answered ${response.statusCode}`));
+          response.resume();
+          response.on('end', () => {
+            times.push(performance.now() - start);
+            resolve();
+          });
+        })
+        .on('error', reject);
+    });
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (sent < total) {
+        sent += 1;
+        await one(sent);
+      }
+    }),
+  );
+  agent.destroy();
+  return times.sort((a, b) => a - b);
 }

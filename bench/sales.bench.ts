@@ -1,7 +1,6 @@
 // The pricing engine on a 1,000-line quote, and GET /api/inventory/availability for a month with 500 items
 // and 2,000 bookings, against a bare Fastify route served by the same process.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -12,7 +11,7 @@ import { createMailer } from '../server/platform/mail.ts';
 import { migrate } from '../server/platform/migrate.ts';
 import { readSettings } from '../server/platform/settings.ts';
 import { quoteTotals, type RentalLine, repriceLines } from '../src/sales/pricing.ts';
-import { median, percentile, report, timeRuns } from './report.ts';
+import { load, median, percentile, report, timeRuns } from './report.ts';
 
 const PASSWORD = 'bench password 1';
 const LINES = 1000;
@@ -78,42 +77,6 @@ function engine(): void {
   });
 }
 
-/** Latencies of `total` GETs from `concurrency` keep-alive connections, sorted; `url` may vary per request. */
-async function load(
-  url: string | ((n: number) => string),
-  headers: Record<string, string>,
-  total: number,
-): Promise<number[]> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const times: number[] = [];
-  let sent = 0;
-  const one = (n: number) =>
-    new Promise<void>((resolve, reject) => {
-      const start = performance.now();
-      const target = typeof url === 'string' ? url : url(n);
-      http
-        .get(target, { agent, headers }, (response) => {
-          if (response.statusCode !== 200) reject(new Error(`${target} answered ${response.statusCode}`));
-          response.resume();
-          response.on('end', () => {
-            times.push(performance.now() - start);
-            resolve();
-          });
-        })
-        .on('error', reject);
-    });
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (sent < total) {
-        sent += 1;
-        await one(sent);
-      }
-    }),
-  );
-  agent.destroy();
-  return times.sort((a, b) => a - b);
-}
-
 /** 500 items and 2,000 bookings of four lines each, spread over a year around today. */
 async function seedVolume(db: Awaited<ReturnType<typeof openPglite>>, tenantId: number): Promise<void> {
   const customer = await db.one<{ id: number }>('SELECT id FROM customers WHERE tenant_id = $1 LIMIT 1', [
@@ -175,12 +138,17 @@ async function availability(): Promise<void> {
     const headers = { authorization: `Bearer ${token}` };
     const rows = (await (await fetch(url, { headers })).json()) as unknown[];
     report('availability rows for the month', String(rows.length));
-    await load(`http://127.0.0.1:${barePort}/bare`, {}, 200);
-    await load(url, headers, 50);
-    const floor = await load(`http://127.0.0.1:${barePort}/bare`, {}, REQUESTS);
-    const times = await load(url, headers, REQUESTS);
+    await load(`http://127.0.0.1:${barePort}/bare`, {}, 200, CONCURRENCY);
+    await load(url, headers, 50, CONCURRENCY);
+    const floor = await load(`http://127.0.0.1:${barePort}/bare`, {}, REQUESTS, CONCURRENCY);
+    const times = await load(url, headers, REQUESTS, CONCURRENCY);
     // Every request a month that starts on another day: nothing computed before can serve it.
-    const cold = await load((n) => `${base}?start_date=${day(n)}&end_date=${day(n + 30)}`, headers, REQUESTS);
+    const cold = await load(
+      (n) => `${base}?start_date=${day(n)}&end_date=${day(n + 30)}`,
+      headers,
+      REQUESTS,
+      CONCURRENCY,
+    );
     const p95 = percentile(times, 95);
     const floor95 = percentile(floor, 95);
     const ms = (sorted: number[]) =>
