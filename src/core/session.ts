@@ -1,4 +1,5 @@
 import { buildSettings } from './config.ts';
+import { isPresent } from './firstPresent.ts';
 import { cameraSessionPlugin, deviceLogin } from './plugins.ts';
 import { perSession, persistent } from './storage.ts';
 
@@ -21,17 +22,15 @@ export type SessionUser = {
   [field: string]: unknown;
 };
 
-const present = (value: unknown) => value !== undefined && value !== null;
-
 export function tenantOf(user: SessionUser | null | undefined): number | string | undefined {
   if (!user) return undefined;
-  return present(user.tenant_id) ? user.tenant_id : present(user.tenantId) ? user.tenantId : undefined;
+  return isPresent(user.tenant_id) ? user.tenant_id : isPresent(user.tenantId) ? user.tenantId : undefined;
 }
 
 /** Tenant, colon, user id: tags every draft, outbox item and recovered photo on the device. */
 export function ownerKey(user: SessionUser | null | undefined): string | null {
   const tenant = tenantOf(user);
-  if (!user || tenant === undefined || !present(user.id)) return null;
+  if (!user || tenant === undefined || !isPresent(user.id)) return null;
   return `${tenant}:${user.id}`;
 }
 
@@ -41,7 +40,7 @@ export function strictOwnerKey(user: unknown): string | null {
   const { id, tenant_id } = user as SessionUser;
   const idNumber = Number(id);
   const tenantNumber = Number(tenant_id);
-  if (!present(id) || !present(tenant_id) || !(idNumber > 0) || !(tenantNumber > 0)) return null;
+  if (!isPresent(id) || !isPresent(tenant_id) || !(idNumber > 0) || !(tenantNumber > 0)) return null;
   return `${tenant_id}:${id}`;
 }
 

@@ -1,6 +1,8 @@
 // The rental pricing engine: pure functions over plain records, shared by the client and the backend.
 // Nothing here touches React, the network or browser globals.
 
+import { firstPresent, isPresent } from '../core/firstPresent.ts';
+
 export type RateBasis = 'event' | 'daily' | 'weekly' | 'monthly';
 export type DiscountMode = 'amount' | 'percent';
 
@@ -114,14 +116,6 @@ export const DISCOUNT_MESSAGES = {
   amount: 'Rental discount cannot exceed the rental items subtotal.',
 } as const;
 
-const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
-
-function firstPresent(record: Record<string, unknown> | undefined, fields: readonly string[]): unknown {
-  if (!record) return undefined;
-  for (const field of fields) if (isPresent(record[field])) return record[field];
-  return undefined;
-}
-
 /** A number, or `fallback` when the value cannot be read as a finite one. */
 function numberOr(value: unknown, fallback: number): number {
   if (value === '' || !isPresent(value)) return fallback;
@@ -201,12 +195,12 @@ export function rateForBasis(record: Record<string, unknown>, basis: unknown): n
   const wanted = normaliseRateBasis(basis);
   const own = record[RATE_FIELD[wanted]];
   if (filled(own)) return numberOr(own, 0);
-  const recordBasis = normaliseRateBasis(firstPresent(record, ['unit_of_charge', 'rental_price_period']));
+  const recordBasis = normaliseRateBasis(firstPresent(record, 'unit_of_charge', 'rental_price_period'));
   if (recordBasis === wanted) {
-    const price = firstPresent(record, ['unit_price', 'price', 'rental_price']);
+    const price = firstPresent(record, 'unit_price', 'price', 'rental_price');
     if (filled(price)) return numberOr(price, 0);
   }
-  return numberOr(firstPresent(record, ['rental_price', 'unit_price', 'price']), 0);
+  return numberOr(firstPresent(record, 'rental_price', 'unit_price', 'price'), 0);
 }
 
 export type PriceLineOptions = { unit?: unknown; forceAutoUnits?: boolean; useInventoryRate?: boolean };
@@ -223,13 +217,13 @@ export function priceLine(
 
 function priceForDays(line: RentalLine, days: number, options: PriceLineOptions): PricedLine {
   const basis = normaliseRateBasis(
-    isPresent(options.unit) ? options.unit : firstPresent(line, ['unit_of_charge', 'rental_price_period']),
+    isPresent(options.unit) ? options.unit : firstPresent(line, 'unit_of_charge', 'rental_price_period'),
   );
   const manual = line.charge_units_manual === true && !options.forceAutoUnits;
   const chargeUnits = manual
     ? Math.max(MIN_CHARGE_UNITS, nonZeroOr(line.charge_units, 1))
     : unitsForDays(basis, days);
-  const typedRate = firstPresent(line, ['unit_price', 'price']);
+  const typedRate = firstPresent(line, 'unit_price', 'price');
   const rate =
     options.useInventoryRate || !isPresent(typedRate) ? rateForBasis(line, basis) : numberOr(typedRate, 0);
   const quantity = wholeQuantity(line.quantity);
@@ -259,13 +253,13 @@ export function lineAmount(line: RentalLine): number {
   if (isPresent(line.line_total)) return Number(line.line_total);
   if (isPresent(line.total)) return Number(line.total);
   const quantity = isPresent(line.quantity) ? Number(line.quantity) : 0;
-  const rate = Number(firstPresent(line, ['unit_price', 'price']) ?? 0);
+  const rate = Number(firstPresent(line, 'unit_price', 'price') ?? 0);
   const units = isPresent(line.charge_units) ? Number(line.charge_units) : 1;
   return quantity * rate * units;
 }
 
 function hasInventoryReference(line: RentalLine, fields: readonly string[]): boolean {
-  const reference = firstPresent(line, fields);
+  const reference = firstPresent(line, ...fields);
   if (!isPresent(reference)) return false;
   if (typeof reference === 'number') return reference !== 0;
   const text = String(reference).trim();
@@ -296,13 +290,12 @@ export function roundToCents(value: unknown): number {
 /** The document's discount mode and value, from its top level or its pricing block. */
 export function readDiscount(document: Record<string, unknown>): DiscountSetting {
   const pricing = pricingBlock(document);
-  const mode =
-    firstPresent(document, ['discount_mode']) ?? firstPresent(pricing, ['discount_mode']) ?? 'amount';
+  const mode = firstPresent(document, 'discount_mode') ?? firstPresent(pricing, 'discount_mode') ?? 'amount';
   const value =
-    firstPresent(document, ['discount_value']) ??
-    firstPresent(pricing, ['discount_value']) ??
-    firstPresent(document, ['discount_amount']) ??
-    firstPresent(pricing, ['discount_amount', 'discount']) ??
+    firstPresent(document, 'discount_value') ??
+    firstPresent(pricing, 'discount_value') ??
+    firstPresent(document, 'discount_amount') ??
+    firstPresent(pricing, 'discount_amount', 'discount') ??
     0;
   return { mode, value };
 }
@@ -458,7 +451,7 @@ export function quoteTotals(
       wash_fee: pricing.wash_fee,
       overtime_charge: pricing.overtime_charge,
       additional_charges: pricing.additional_charges,
-      deposit_required: firstPresent(document, ['deposit_required', 'deposit']),
+      deposit_required: firstPresent(document, 'deposit_required', 'deposit'),
     },
     document.fulfilment_method,
     readDiscount(document),
@@ -491,7 +484,7 @@ export function quotePricing(
     discount: discount.discount_amount,
     tax: totals.tax,
     total: totals.total,
-    currency: firstPresent(pricing, ['currency']) ?? currency,
+    currency: firstPresent(pricing, 'currency') ?? currency,
   };
 }
 
@@ -517,10 +510,10 @@ export function bookingPricing(
   const deliveryFee =
     booking.fulfilment_method === 'client_collection'
       ? 0
-      : numberOr(firstPresent(booking, ['delivery_fee']) ?? pricing.delivery_fee, 0);
-  const setupFee = numberOr(firstPresent(booking, ['setup_fee']) ?? pricing.setup_fee, 0);
-  const washFee = numberOr(firstPresent(pricing, ['wash_fee']) ?? booking.wash_fee, 0);
-  const overtime = numberOr(firstPresent(pricing, ['overtime_charge']) ?? booking.overtime_charge, 0);
+      : numberOr(firstPresent(booking, 'delivery_fee') ?? pricing.delivery_fee, 0);
+  const setupFee = numberOr(firstPresent(booking, 'setup_fee') ?? pricing.setup_fee, 0);
+  const washFee = numberOr(firstPresent(pricing, 'wash_fee') ?? booking.wash_fee, 0);
+  const overtime = numberOr(firstPresent(pricing, 'overtime_charge') ?? booking.overtime_charge, 0);
   const charges = Array.isArray(pricing.additional_charges) ? pricing.additional_charges : [];
   const chargesTotal = sumOfCharges(charges);
   const taxable =
@@ -548,14 +541,14 @@ export function bookingPricing(
 
 /** "1 event hire", or the charge units with their period word: 3 days, 1 week, 1.5 months. */
 export function chargeUnitLabel(line: RentalLine): string {
-  const basis = normaliseRateBasis(firstPresent(line, ['unit_of_charge', 'rental_price_period']));
+  const basis = normaliseRateBasis(firstPresent(line, 'unit_of_charge', 'rental_price_period'));
   if (basis === 'event') return '1 event hire';
   const units = nonZeroOr(line.charge_units, 1);
   const word = basis === 'daily' ? 'day' : basis === 'weekly' ? 'week' : 'month';
   return `${units} ${word}${units === 1 ? '' : 's'}`;
 }
 
-const currentRate = (line: RentalLine): number => numberOr(firstPresent(line, ['unit_price', 'price']), 0);
+const currentRate = (line: RentalLine): number => numberOr(firstPresent(line, 'unit_price', 'price'), 0);
 const chargeUnitsOf = (line: RentalLine): number => nonZeroOr(line.charge_units, 1);
 
 function replaceAt(lines: readonly RentalLine[], index: number, make: (line: RentalLine) => RentalLine) {

@@ -1,4 +1,4 @@
-import { firstPresent, isPresent } from './firstPresent.ts';
+import { firstPresent, isPresent } from '../core/firstPresent.ts';
 import { itemRateBasis, normaliseRateBasis, priceLine, type RentalLine, rateForBasis } from './pricing.ts';
 import { documentRowsOf, reindexTextRows } from './textRows.ts';
 

@@ -1,4 +1,4 @@
-import { firstPresent, isPresent } from './firstPresent.ts';
+import { firstPresent, isPresent } from '../core/firstPresent.ts';
 import { quotePricing, quoteTotals, type TenantTaxSettings } from './pricing.ts';
 
 export type Quote = Record<string, unknown>;
