@@ -1,18 +1,5 @@
+import type { RegionalSettings } from '../../src/core/regional.ts';
 import type { Queryable } from '../platform/db.ts';
-
-export type RegionalSettings = {
-  default_language: string;
-  locale: string;
-  timezone: string;
-  base_currency: string;
-  document_language: string;
-  first_day_of_week: number;
-  tax_label: string;
-  tax_registered: boolean;
-  default_tax_rate: number;
-  prices_include_tax: boolean;
-  tax_registration_number: string;
-};
 
 export function findRegionalSettings(db: Queryable, tenantId: number): Promise<RegionalSettings | undefined> {
   return db.one<RegionalSettings>(

@@ -1,3 +1,4 @@
+import { FALLBACK_LOCALE, FALLBACK_ZONE, formatDateWith, formatMoneyWith } from './formatting.ts';
 import { persistent } from './storage.ts';
 import { translateWith } from './translations.ts';
 
@@ -18,8 +19,6 @@ export type RegionalSettings = {
 export const REGIONAL_KEY = 'porvanto-regional';
 export const LANGUAGE_KEY = 'porvanto-interface-language';
 export const LANGUAGE_EVENT = 'porvanto-language-change';
-const FALLBACK_LOCALE = 'en-ZA';
-const FALLBACK_ZONE = 'Africa/Johannesburg';
 
 export const REGIONAL_DEFAULTS: RegionalSettings = {
   default_language: 'en',
@@ -78,62 +77,14 @@ export function applyRegionalSettings(record: unknown): RegionalSettings {
   return current;
 }
 
-function validLocale(locale: unknown): string {
-  try {
-    return Intl.getCanonicalLocales(String(locale))[0] ?? FALLBACK_LOCALE;
-  } catch {
-    return FALLBACK_LOCALE;
-  }
-}
-
 /** Money as currency text; overrides (such as a document's own `base_currency`) apply to this call. */
 export function formatMoney(amount: unknown, overrides: Partial<RegionalSettings> = {}): string {
-  const settings = { ...regionalSettings(), ...overrides };
-  const number = Number(amount) || 0;
-  const code = String(settings.base_currency ?? '')
-    .trim()
-    .toUpperCase();
-  if (!/^[A-Z]{3}$/.test(code)) return code ? `${code} ${number.toFixed(2)}` : number.toFixed(2);
-  try {
-    return new Intl.NumberFormat(validLocale(settings.locale), { style: 'currency', currency: code }).format(
-      number,
-    );
-  } catch {
-    return new Intl.NumberFormat(FALLBACK_LOCALE, { style: 'currency', currency: code }).format(number);
-  }
-}
-
-/** Calendar dates (YYYY-MM-DD) are read as that day, without a time-zone shift. */
-function toDate(value: unknown): { date: Date; calendar: boolean } | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : { date: value, calendar: false };
-  const text = String(value);
-  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) {
-    const date = new Date(`${text}T12:00:00Z`);
-    return Number.isNaN(date.getTime()) ? null : { date, calendar: true };
-  }
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? null : { date, calendar: false };
+  return formatMoneyWith(amount, { ...regionalSettings(), ...overrides });
 }
 
 /** A date as text in the tenant's zone and locale; options replace the date parts. */
 export function formatDate(value: unknown, options: Intl.DateTimeFormatOptions = {}): string {
-  if (value === undefined || value === null || value === '') return '—';
-  const parsed = toDate(value);
-  if (!parsed) return String(value);
-  const settings = regionalSettings();
-  const parts: Intl.DateTimeFormatOptions = {
-    timeZone: parsed.calendar ? 'UTC' : settings.timezone || FALLBACK_ZONE,
-    year: 'numeric',
-    month: 'short',
-    day: '2-digit',
-    ...options,
-  };
-  const locale = validLocale(settings.locale);
-  try {
-    return new Intl.DateTimeFormat(locale, parts).format(parsed.date);
-  } catch {
-    return new Intl.DateTimeFormat(locale, { ...parts, timeZone: 'UTC' }).format(parsed.date);
-  }
+  return formatDateWith(value, regionalSettings(), options);
 }
 
 /** Today, YYYY-MM-DD, in the tenant's time zone. */
