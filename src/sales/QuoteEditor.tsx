@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { errorMessage } from '../core/apiError.ts';
 import { regionalSettings } from '../core/regional.ts';
 import type { CustomerRecord } from '../customers/customerRecord.ts';
 import { Badge, PageHead } from '../shell/cards.tsx';
-import { ReviewControl } from '../shell/ReviewControl.tsx';
+import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { CustomerAcceptancePanel } from './CustomerAcceptancePanel.tsx';
 import { quoteTotals } from './pricing.ts';
 import { QuoteChargesSection } from './QuoteChargesSection.tsx';
@@ -70,12 +69,7 @@ export function QuoteEditor({
         </button>
       }
     >
-      {error ? (
-        <div className="pv-alert pv-alert--error" role="alert">
-          {errorMessage(error)}
-          <ReviewControl error={error} onReviewed={clearError} />
-        </div>
-      ) : null}
+      <ErrorAlert error={error} onReviewed={clearError} />
       <form
         ref={form}
         className="pv-quote"

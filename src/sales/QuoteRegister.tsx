@@ -1,10 +1,9 @@
 import { useMemo, useState } from 'react';
-import { errorMessage } from '../core/apiError.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
 import { Badge, EmptyState, LoadingCard } from '../shell/cards.tsx';
 import { BATCH_TYPES, BatchOutputBar } from '../shell/documents/BatchOutputBar.tsx';
+import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { Icon } from '../shell/icons.tsx';
-import { ReviewControl } from '../shell/ReviewControl.tsx';
 import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
 import { NO_SORT, type SortState } from '../shell/table/recordEngine.ts';
@@ -141,12 +140,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
 
   return (
     <div className="pv-quote-register">
-      {error ? (
-        <div className="pv-alert pv-alert--error" role="alert">
-          {errorMessage(error)}
-          <ReviewControl error={error} onReviewed={clearError} />
-        </div>
-      ) : null}
+      <ErrorAlert error={error} onReviewed={clearError} />
       <div className="pv-quote-register__counts">
         {STATUS_FILTERS.map((entry) => (
           <button
