@@ -1,5 +1,5 @@
-import type { Tone } from '../shell/cards.tsx';
 import { firstPresent } from '../core/firstPresent.ts';
+import type { Tone } from '../shell/cards.tsx';
 import { lineAmount, type RentalLine } from './pricing.ts';
 
 type Row = Record<string, unknown>;
