@@ -4,13 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
+import type { RentalLine } from '../contract/pricing/lines.ts';
+import { repriceLines } from '../contract/pricing/rates.ts';
+import { quoteTotals } from '../contract/pricing/totals.ts';
 import { buildApp } from '../server/app.ts';
 import { seedDemo } from '../server/demo/seed.ts';
 import { openPglite } from '../server/platform/db.ts';
 import { createMailer } from '../server/platform/mail.ts';
 import { migrate } from '../server/platform/migrate.ts';
 import { readSettings } from '../server/platform/settings.ts';
-import { quoteTotals, type RentalLine, repriceLines } from '../src/sales/pricing.ts';
 import { load, median, percentile, report, timeRuns } from './report.ts';
 
 const PASSWORD = 'bench password 1';

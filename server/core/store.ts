@@ -1,4 +1,4 @@
-import type { RegionalSettings } from '../../src/core/regional.ts';
+import type { RegionalSettings } from '../../contract/regional.ts';
 import type { Queryable } from '../platform/db.ts';
 
 export function findRegionalSettings(db: Queryable, tenantId: number): Promise<RegionalSettings | undefined> {

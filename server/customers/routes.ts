@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { isCalendarDate } from '../inventory/calendarDate.ts';
+import { isCalendarDate } from '../../contract/calendarDate.ts';
 import { callerOf } from '../platform/auth.ts';
 import { badRequest } from '../platform/errors.ts';
 import { type Address, createCustomer, findCustomer, listCustomers, type NewCustomer } from './store.ts';

@@ -1,4 +1,5 @@
-import { itemRateBasis, type RateBasis, type RentalLine, rateForBasis } from '../../src/sales/pricing.ts';
+import type { RentalLine } from '../../contract/pricing/lines.ts';
+import { itemRateBasis, type RateBasis, rateForBasis } from '../../contract/pricing/rates.ts';
 import type { Queryable } from '../platform/db.ts';
 import { checkedQuote, type QuoteBodyInput } from '../sales/quoteInput.ts';
 import {

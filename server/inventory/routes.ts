@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { normaliseRateBasis } from '../../src/sales/pricing.ts';
+import { isCalendarDate } from '../../contract/calendarDate.ts';
+import { normaliseRateBasis } from '../../contract/pricing/rates.ts';
 import { callerOf } from '../platform/auth.ts';
 import { badRequest, notFound } from '../platform/errors.ts';
 import { PHOTO_TYPES, readUpload, sendFile, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
 import { AvailabilityMemo } from './availabilityMemo.ts';
-import { isCalendarDate } from './calendarDate.ts';
 import {
   availabilityFor,
   availabilityJson,

@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
-import { isStockLine, type RentalLine, readDiscount } from '../../src/sales/pricing.ts';
-import { isCalendarDate } from '../inventory/calendarDate.ts';
+import { isCalendarDate } from '../../contract/calendarDate.ts';
+import { readDiscount } from '../../contract/pricing/discount.ts';
+import { isStockLine, type RentalLine } from '../../contract/pricing/lines.ts';
 import { badRequest } from '../platform/errors.ts';
 
 const MAX_LINES = 5000;

@@ -1,11 +1,6 @@
-import {
-  chargeUnitLabel,
-  lineAmount,
-  normaliseRateBasis,
-  RATE_BASIS_LIST,
-  type RentalLine,
-  taxTermsOf,
-} from '../../src/sales/pricing.ts';
+import { lineAmount, type RentalLine } from '../../contract/pricing/lines.ts';
+import { chargeUnitLabel, normaliseRateBasis, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
+import { taxTermsOf } from '../../contract/pricing/totals.ts';
 import { type DocumentRegion, formatDate, formatMoney } from '../platform/pdf/formatting.ts';
 import type {
   Letterhead,

@@ -1,11 +1,7 @@
-import {
-  bookingPricing,
-  normaliseRateBasis,
-  PricingError,
-  quotePricing,
-  type RentalLine,
-  repriceLines,
-} from '../../src/sales/pricing.ts';
+import { PricingError } from '../../contract/pricing/discount.ts';
+import type { RentalLine } from '../../contract/pricing/lines.ts';
+import { normaliseRateBasis, repriceLines } from '../../contract/pricing/rates.ts';
+import { bookingPricing, quotePricing } from '../../contract/pricing/totals.ts';
 import { findRegionalSettings } from '../core/store.ts';
 import { findCustomer } from '../customers/store.ts';
 import { existingItemIds } from '../inventory/store.ts';

@@ -1,38 +1,12 @@
-import { FALLBACK_LOCALE, FALLBACK_ZONE, formatDateWith, formatMoneyWith } from './formatting.ts';
+import { todayInZone } from '../../contract/calendarDate.ts';
+import { formatDateWith, formatMoneyWith } from '../../contract/formatting.ts';
+import { REGIONAL_DEFAULTS, type RegionalSettings } from '../../contract/regional.ts';
 import { persistent } from './storage.ts';
 import { translateWith } from './translations.ts';
-
-export type RegionalSettings = {
-  default_language: string;
-  locale: string;
-  timezone: string;
-  base_currency: string;
-  document_language: string;
-  first_day_of_week: number;
-  tax_label: string;
-  tax_registered: boolean;
-  default_tax_rate: number;
-  prices_include_tax: boolean;
-  tax_registration_number: string;
-};
 
 export const REGIONAL_KEY = 'porvanto-regional';
 export const LANGUAGE_KEY = 'porvanto-interface-language';
 export const LANGUAGE_EVENT = 'porvanto-language-change';
-
-export const REGIONAL_DEFAULTS: RegionalSettings = {
-  default_language: 'en',
-  locale: FALLBACK_LOCALE,
-  timezone: FALLBACK_ZONE,
-  base_currency: 'ZAR',
-  document_language: 'en',
-  first_day_of_week: 1,
-  tax_label: 'VAT',
-  tax_registered: false,
-  default_tax_rate: 0,
-  prices_include_tax: false,
-  tax_registration_number: '',
-};
 
 let current: RegionalSettings = { ...REGIONAL_DEFAULTS };
 
@@ -89,16 +63,7 @@ export function formatDate(value: unknown, options: Intl.DateTimeFormatOptions =
 
 /** Today, YYYY-MM-DD, in the tenant's time zone. */
 export function todayInTenantZone(now: Date = new Date()): string {
-  const zone = regionalSettings().timezone || FALLBACK_ZONE;
-  const format = (timeZone: string) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-      now,
-    );
-  try {
-    return format(zone);
-  } catch {
-    return format('UTC');
-  }
+  return todayInZone(regionalSettings().timezone, now);
 }
 
 export function translateLabel(

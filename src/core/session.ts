@@ -1,5 +1,5 @@
+import { isPresent } from '../../contract/firstPresent.ts';
 import { buildSettings } from './config.ts';
-import { isPresent } from './firstPresent.ts';
 import { cameraSessionPlugin, deviceLogin } from './plugins.ts';
 import { perSession, persistent } from './storage.ts';
 

@@ -1,7 +1,8 @@
 import { useId } from 'react';
+import type { RentalLine } from '../../contract/pricing/lines.ts';
+import type { DocumentTotals } from '../../contract/pricing/totals.ts';
 import { formatMoney } from '../core/regional.ts';
 import { NumberInput } from './NumberInput.tsx';
-import type { DocumentTotals, RentalLine } from './pricing.ts';
 import type { Quote } from './quoteRecord.ts';
 import { RentalDiscountControl } from './RentalDiscountControl.tsx';
 

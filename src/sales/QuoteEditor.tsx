@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
+import { quoteTotals } from '../../contract/pricing/totals.ts';
 import { regionalSettings } from '../core/regional.ts';
 import type { CustomerRecord } from '../customers/customerRecord.ts';
 import { Badge, PageHead } from '../shell/cards.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { CustomerAcceptancePanel } from './CustomerAcceptancePanel.tsx';
-import { quoteTotals } from './pricing.ts';
 import { QuoteChargesSection } from './QuoteChargesSection.tsx';
 import { QuoteEventSection } from './QuoteEventSection.tsx';
 import { QuoteItemsSection } from './QuoteItemsSection.tsx';

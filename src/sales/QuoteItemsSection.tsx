@@ -1,10 +1,11 @@
+import type { RentalLine } from '../../contract/pricing/lines.ts';
+import { RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
 import { apiGet } from '../core/api.ts';
 import { formatMoney } from '../core/regional.ts';
 import { availableForDates } from './availability.ts';
 import { InventorySearchPicker } from './InventorySearchPicker.tsx';
 import { NumberInput } from './NumberInput.tsx';
 import { PhotoPicker } from './PhotoPicker.tsx';
-import { RATE_BASIS_LIST, type RentalLine } from './pricing.ts';
 import { QuoteLinesTable } from './QuoteLinesTable.tsx';
 import { TextRowsEditor } from './TextRowsEditor.tsx';
 import { documentRowsOf } from './textRows.ts';

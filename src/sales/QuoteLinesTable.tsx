@@ -1,17 +1,16 @@
 import { Fragment } from 'react';
-import { formatMoney } from '../core/regional.ts';
-import { Badge } from '../shell/cards.tsx';
-import { availableForDates, shortfall } from './availability.ts';
-import { NumberInput } from './NumberInput.tsx';
 import {
-  chargeUnitLabel,
-  RATE_BASIS_LIST,
-  type RentalLine,
   setLineChargeUnits,
   setLineQuantity,
   setLineRate,
   setLineRateBasis,
-} from './pricing.ts';
+} from '../../contract/pricing/lineEdits.ts';
+import type { RentalLine } from '../../contract/pricing/lines.ts';
+import { chargeUnitLabel, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
+import { formatMoney } from '../core/regional.ts';
+import { Badge } from '../shell/cards.tsx';
+import { availableForDates, shortfall } from './availability.ts';
+import { NumberInput } from './NumberInput.tsx';
 import { TextRowsInTable } from './TextRowsInTable.tsx';
 import type { TextRow } from './textRows.ts';
 

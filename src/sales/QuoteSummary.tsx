@@ -1,6 +1,6 @@
+import type { DocumentTotals } from '../../contract/pricing/totals.ts';
 import { formatMoney } from '../core/regional.ts';
 import type { CustomerRecord } from '../customers/customerRecord.ts';
-import type { DocumentTotals } from './pricing.ts';
 import { displayDate, type Quote } from './quoteRecord.ts';
 
 type Props = {

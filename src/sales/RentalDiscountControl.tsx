@@ -1,6 +1,11 @@
 import { useId } from 'react';
+import {
+  type DiscountMode,
+  discountControlView,
+  switchDiscountMode,
+} from '../../contract/pricing/discount.ts';
+import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { formatMoney } from '../core/regional.ts';
-import { type DiscountMode, discountControlView, type RentalLine, switchDiscountMode } from './pricing.ts';
 
 type Change = { discount_mode: unknown; discount_value: unknown };
 

@@ -1,4 +1,4 @@
-import { firstPresent, isPresent } from '../core/firstPresent.ts';
+import { firstPresent, isPresent } from '../../contract/firstPresent.ts';
 
 type Row = Record<string, unknown>;
 

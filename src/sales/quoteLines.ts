@@ -1,5 +1,6 @@
-import { firstPresent, isPresent } from '../core/firstPresent.ts';
-import { itemRateBasis, normaliseRateBasis, priceLine, type RentalLine, rateForBasis } from './pricing.ts';
+import { firstPresent, isPresent } from '../../contract/firstPresent.ts';
+import type { RentalLine } from '../../contract/pricing/lines.ts';
+import { itemRateBasis, normaliseRateBasis, priceLine, rateForBasis } from '../../contract/pricing/rates.ts';
 import { documentRowsOf, reindexTextRows } from './textRows.ts';
 
 type Item = Record<string, unknown>;

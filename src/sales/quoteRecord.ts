@@ -1,5 +1,5 @@
-import { firstPresent, isPresent } from '../core/firstPresent.ts';
-import { quotePricing, quoteTotals, type TenantTaxSettings } from './pricing.ts';
+import { firstPresent, isPresent } from '../../contract/firstPresent.ts';
+import { quotePricing, quoteTotals, type TenantTaxSettings } from '../../contract/pricing/totals.ts';
 
 export type Quote = Record<string, unknown>;
 

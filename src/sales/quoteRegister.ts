@@ -1,6 +1,6 @@
-import { firstPresent } from '../core/firstPresent.ts';
+import { firstPresent } from '../../contract/firstPresent.ts';
+import { lineAmount, type RentalLine } from '../../contract/pricing/lines.ts';
 import type { Tone } from '../shell/cards.tsx';
-import { lineAmount, type RentalLine } from './pricing.ts';
 
 type Row = Record<string, unknown>;
 

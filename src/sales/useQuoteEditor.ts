@@ -1,7 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
+import { setRateBasisForAll } from '../../contract/pricing/lineEdits.ts';
+import type { RentalLine } from '../../contract/pricing/lines.ts';
+import { repriceLines } from '../../contract/pricing/rates.ts';
 import { apiGet, apiPost, apiPut } from '../core/api.ts';
 import { regionalSettings } from '../core/regional.ts';
-import { type RentalLine, repriceLines, setRateBasisForAll } from './pricing.ts';
 import {
   addStockLine,
   blankNonStockDraft,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate as screenDate, formatMoney as screenMoney } from '../../../src/core/regional.ts';
+import { formatDateWith, formatMoneyWith } from '../../../contract/formatting.ts';
+import { REGIONAL_DEFAULTS } from '../../../contract/regional.ts';
 import { formatDate, formatMoney } from './formatting.ts';
 
 // The screens run with the default regional settings here: en-ZA, ZAR, Africa/Johannesburg.
@@ -18,7 +19,7 @@ describe('document formatting agrees with the screens', () => {
     [1500, '', 'en-ZA'],
   ])('formats %j %s in %s as the screens do', (amount, currency, locale) => {
     expect(formatMoney(amount, { currency, locale })).toBe(
-      screenMoney(amount, { base_currency: currency, locale }),
+      formatMoneyWith(amount, { ...REGIONAL_DEFAULTS, base_currency: currency, locale }),
     );
   });
 
@@ -29,7 +30,7 @@ describe('document formatting agrees with the screens', () => {
   it.each(['2026-03-12', '2026-12-31T23:30:00Z', '', null, 'someday', new Date('2026-01-01T22:00:00Z')])(
     'formats the date %j as the screens do',
     (value) => {
-      expect(formatDate(value)).toBe(screenDate(value));
+      expect(formatDate(value)).toBe(formatDateWith(value, REGIONAL_DEFAULTS));
     },
   );
 

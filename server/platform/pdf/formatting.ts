@@ -1,4 +1,4 @@
-import { formatDateWith, formatMoneyWith } from '../../../src/core/formatting.ts';
+import { formatDateWith, formatMoneyWith } from '../../../contract/formatting.ts';
 
 /** Regional settings a document is written in: the tenant's, or a document's own currency. */
 export type DocumentRegion = { currency?: string; locale?: string; timeZone?: string };

@@ -6,3 +6,16 @@ export function isCalendarDate(text: string): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
+
+/** Today, YYYY-MM-DD, in a time zone; UTC when the zone is not one the platform knows. */
+export function todayInZone(zone: string | null | undefined, now: Date = new Date()): string {
+  const format = (timeZone: string) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+      now,
+    );
+  try {
+    return format(zone || 'Africa/Johannesburg');
+  } catch {
+    return format('UTC');
+  }
+}

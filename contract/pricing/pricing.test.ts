@@ -1,37 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyRentalDiscount,
-  bookingPricing,
-  chargeUnitLabel,
-  chargeUnitsForDates,
   DISCOUNT_MESSAGES,
   discountControlView,
-  documentTotals,
-  isRentalLine,
-  isStockLine,
-  lineAmount,
-  normaliseRateBasis,
   PricingError,
-  priceLine,
-  quotePricing,
-  quoteTotals,
-  RATE_BASIS_LIST,
-  type RentalLine,
-  rateForBasis,
   readDiscount,
-  rentalDayCount,
-  repriceLines,
-  roundToCents,
+  switchDiscountMode,
+  tryRentalDiscount,
+} from './discount.ts';
+import {
   setLineChargeUnits,
   setLineQuantity,
   setLineRate,
   setLineRateBasis,
   setRateBasisForAll,
-  switchDiscountMode,
-  taxSplit,
-  taxTermsOf,
-  tryRentalDiscount,
-} from './pricing.ts';
+} from './lineEdits.ts';
+import { isRentalLine, isStockLine, lineAmount, type RentalLine } from './lines.ts';
+import { roundToCents } from './money.ts';
+import {
+  chargeUnitLabel,
+  chargeUnitsForDates,
+  normaliseRateBasis,
+  priceLine,
+  RATE_BASIS_LIST,
+  rateForBasis,
+  rentalDayCount,
+  repriceLines,
+} from './rates.ts';
+import { bookingPricing, documentTotals, quotePricing, quoteTotals, taxSplit, taxTermsOf } from './totals.ts';
 
 const VAT15 = { tax_registered: true, tax_rate: 15, prices_include_tax: false };
 const VAT15_INCL = { ...VAT15, prices_include_tax: true };
