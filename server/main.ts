@@ -4,12 +4,19 @@ import { EDITIONS } from './platform/client.ts';
 import { openDatabase } from './platform/db.ts';
 import { pruneIdempotency } from './platform/idempotency.ts';
 import { createMailer } from './platform/mail.ts';
-import { migrate } from './platform/migrate.ts';
+import { MigrationChangedError, migrate } from './platform/migrate.ts';
 import { readSettings } from './platform/settings.ts';
 
 const settings = readSettings();
 const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
-await migrate(db);
+try {
+  await migrate(db);
+} catch (error) {
+  if (!(error instanceof MigrationChangedError)) throw error;
+  process.stderr.write(`\nPorvanto cannot start: ${error.message}\n`);
+  await db.close();
+  process.exit(1);
+}
 const seed = await seedDemo(db, settings.demoPassword);
 await pruneIdempotency(db);
 const mailer = createMailer({
