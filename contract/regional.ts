@@ -31,3 +31,5 @@ export const REGIONAL_DEFAULTS: RegionalSettings = {
   prices_include_tax: false,
   tax_registration_number: '',
 };
+
+export const RegionalAnswer = Type.Object({ tenant: RegionalSettings });

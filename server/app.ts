@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { bookingRoutes } from './bookings/routes.ts';
 import { coreRoutes } from './core/routes.ts';
 import { customerRoutes } from './customers/routes.ts';
 import { fieldRoutes } from './field/routes.ts';
@@ -11,9 +12,11 @@ import { inventoryRoutes } from './inventory/routes.ts';
 import { installAuth } from './platform/auth.ts';
 import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
 import type { Db } from './platform/db.ts';
-import { installErrorHandler } from './platform/errors.ts';
+import { badRequest, installErrorHandler } from './platform/errors.ts';
 import { fileUploads } from './platform/files.ts';
+import { hasNulInUrl, NUL_MESSAGE, parseJsonBody } from './platform/jsonBody.ts';
 import type { Mailer } from './platform/mail.ts';
+import { type DeclaredRoute, installResponseChecks, installRouteDeclarations } from './platform/routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { salesRoutes } from './sales/routes.ts';
 import { shellRoutes } from './shell/routes.ts';
@@ -29,6 +32,8 @@ export type AppOptions = {
   logger?: boolean;
   /** Routes a test suite adds inside /api, behind the same auth and error handling. */
   extraRoutes?: FastifyPluginAsync;
+  /** Check every JSON answer against its declared schema (tests). */
+  checkResponses?: boolean;
 };
 
 declare module 'fastify' {
@@ -76,6 +81,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
   app.decorate('mailer', options.mailer);
+  const routeTable: DeclaredRoute[] = [];
+  app.decorate('routeTable', routeTable);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -83,10 +90,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.rawBody = text;
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new SyntaxError('invalid json'), { statusCode: 400 }), undefined);
+      done(null, parseJsonBody(text));
+    } catch (error) {
+      done(error as Error, undefined);
     }
+  });
+  // Before any route or query sees it: PostgreSQL text cannot hold U+0000.
+  app.addHook('onRequest', async (request) => {
+    if (hasNulInUrl(request.url)) throw badRequest(NUL_MESSAGE);
   });
 
   installErrorHandler(app);
@@ -102,6 +113,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installAuth(api, options.db);
+      installRouteDeclarations(api, options.db, routeTable);
+      if (options.checkResponses) installResponseChecks(api);
       await api.register(fileUploads);
       await api.register(shellRoutes);
       await api.register(coreRoutes);
@@ -109,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(inventoryRoutes);
       await api.register(customerRoutes);
       await api.register(salesRoutes);
+      await api.register(bookingRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

@@ -1,56 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 import { isCalendarDate } from '../../contract/calendarDate.ts';
+import {
+  type Address,
+  Customer,
+  CustomerBody,
+  FINAL_INVOICE_MODES,
+  IDENTITY_TYPES,
+  MAX_CREDIT_LIMIT,
+  MAX_PAYMENT_TERMS_DAYS,
+  PAYMENT_METHODS,
+} from '../../contract/customers.ts';
+import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
 import { badRequest } from '../platform/errors.ts';
-import { type Address, createCustomer, findCustomer, listCustomers, type NewCustomer } from './store.ts';
+import { txOf } from '../platform/routes.ts';
+import { createCustomer, findCustomer, listCustomers, type NewCustomer } from './store.ts';
 
-const OFFICE = ['owner', 'admin'] as const;
-export const IDENTITY_TYPES = ['national_id', 'social_security', 'passport', 'drivers_license', 'other'];
-export const PAYMENT_METHODS = ['eft', 'card', 'cash', 'payfast', 'stripe', 'other'];
-const FINAL_INVOICE_MODES = ['combined', 'separate'];
-const MAX_TERMS_DAYS = 365;
-const MAX_CREDIT = 1_000_000_000;
+const IDENTITY_VALUES: readonly string[] = IDENTITY_TYPES.map(([value]) => value);
+const METHOD_VALUES: readonly string[] = PAYMENT_METHODS.map(([value]) => value);
+const MODE_VALUES: readonly string[] = FINAL_INVOICE_MODES.map(([value]) => value).filter(Boolean);
 // Something, an at sign, a domain with a dot: enough to catch a typing slip without refusing real addresses.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const Text = (maxLength = 300) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
-const AddressBody = Type.Optional(
-  Type.Union([
-    Type.Object({
-      line1: Text(),
-      line2: Text(),
-      city: Text(),
-      region: Text(),
-      postal_code: Text(40),
-      country: Text(),
-    }),
-    Type.Null(),
-  ]),
-);
-
-const CustomerBody = Type.Object({
-  customer_type: Type.Optional(Type.String({ maxLength: 40 })),
-  name: Text(),
-  company_name: Text(),
-  contact_person: Text(),
-  identity_type: Text(40),
-  identity_number: Text(60),
-  email: Text(320),
-  phone: Text(60),
-  alternate_phone: Text(60),
-  tax_number: Text(60),
-  registration_number: Text(60),
-  date_of_birth: Text(40),
-  billing_address: AddressBody,
-  physical_address: AddressBody,
-  final_invoice_mode: Text(40),
-  payment_terms_days: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  credit_limit: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  preferred_payment_method: Text(40),
-  notes: Text(5000),
-});
-type CustomerInput = Static<typeof CustomerBody>;
 
 const text = (value: string | null | undefined) => (value ?? '').trim();
 
@@ -66,7 +37,7 @@ function address(value: Partial<Record<keyof Address, string | null>> | null | u
 }
 
 /** The record as it is stored: the fields of the other customer type cleared, every choice checked. */
-export function checkedCustomer(body: CustomerInput): NewCustomer {
+export function checkedCustomer(body: CustomerBody): NewCustomer {
   const type = body.customer_type ?? 'individual';
   if (type !== 'individual' && type !== 'company')
     throw badRequest('The customer type must be "individual" or "company".');
@@ -76,8 +47,8 @@ export function checkedCustomer(body: CustomerInput): NewCustomer {
   if (!name) throw badRequest(company ? 'Company name is required.' : 'Full name is required.');
 
   const identityType = company ? '' : text(body.identity_type) || 'national_id';
-  if (!company && !IDENTITY_TYPES.includes(identityType))
-    throw badRequest(`The ID type must be one of: ${IDENTITY_TYPES.join(', ')}.`);
+  if (!company && !IDENTITY_VALUES.includes(identityType))
+    throw badRequest(`The ID type must be one of: ${IDENTITY_VALUES.join(', ')}.`);
   const birth = company ? '' : text(body.date_of_birth);
   if (birth && !isCalendarDate(birth))
     throw badRequest('The date of birth must be a date written YYYY-MM-DD.');
@@ -85,17 +56,17 @@ export function checkedCustomer(body: CustomerInput): NewCustomer {
   const email = text(body.email);
   if (email && !EMAIL.test(email)) throw badRequest('The e-mail address is not valid.');
   const finalMode = text(body.final_invoice_mode) || null;
-  if (finalMode && !FINAL_INVOICE_MODES.includes(finalMode))
+  if (finalMode && !MODE_VALUES.includes(finalMode))
     throw badRequest('Final invoice documents must be "combined", "separate" or the business default.');
   const method = text(body.preferred_payment_method) || 'eft';
-  if (!PAYMENT_METHODS.includes(method))
-    throw badRequest(`The preferred payment method must be one of: ${PAYMENT_METHODS.join(', ')}.`);
+  if (!METHOD_VALUES.includes(method))
+    throw badRequest(`The preferred payment method must be one of: ${METHOD_VALUES.join(', ')}.`);
 
   const terms = body.payment_terms_days ?? 0;
-  if (!Number.isInteger(terms) || terms < 0 || terms > MAX_TERMS_DAYS)
-    throw badRequest(`Payment terms must be a whole number of days from 0 to ${MAX_TERMS_DAYS}.`);
+  if (!Number.isInteger(terms) || terms < 0 || terms > MAX_PAYMENT_TERMS_DAYS)
+    throw badRequest(`Payment terms must be a whole number of days from 0 to ${MAX_PAYMENT_TERMS_DAYS}.`);
   const credit = body.credit_limit ?? 0;
-  if (!Number.isFinite(credit) || credit < 0 || credit > MAX_CREDIT)
+  if (!Number.isFinite(credit) || credit < 0 || credit > MAX_CREDIT_LIMIT)
     throw badRequest('The credit limit cannot be negative.');
 
   return {
@@ -123,21 +94,28 @@ export function checkedCustomer(body: CustomerInput): NewCustomer {
 
 /** The customer list of the Office and the one way customers are created. */
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/customers', { config: { roles: OFFICE }, schema: {} }, (request) =>
-    listCustomers(app.db, callerOf(request).tenantId),
+  app.get(
+    '/customers',
+    { config: { roles: OFFICE_ROLES }, schema: { response: { 200: Type.Array(Customer) } } },
+    (request) => listCustomers(app.db, callerOf(request).tenantId),
   );
 
   app.post(
     '/customers',
-    { config: { roles: OFFICE }, schema: { body: CustomerBody } },
+    {
+      config: { roles: OFFICE_ROLES, idempotent: true },
+      schema: { body: CustomerBody, response: { 201: Customer } },
+    },
     async (request, reply) => {
+      const tx = txOf(request);
       const tenantId = callerOf(request).tenantId;
-      const customer = checkedCustomer(request.body);
-      const created = await app.db.transaction(async (tx) =>
-        findCustomer(tx, tenantId, await createCustomer(tx, tenantId, customer)),
+      const created = await findCustomer(
+        tx,
+        tenantId,
+        await createCustomer(tx, tenantId, checkedCustomer(request.body)),
       );
       reply.code(201);
-      return created;
+      return created!;
     },
   );
 };

@@ -1,13 +1,5 @@
+import type { Address, Customer } from '../../contract/customers.ts';
 import type { Queryable } from '../platform/db.ts';
-
-export type Address = {
-  line1: string;
-  line2: string;
-  city: string;
-  region: string;
-  postal_code: string;
-  country: string;
-};
 
 export type NewCustomer = {
   customer_type: 'individual' | 'company';
@@ -29,15 +21,6 @@ export type NewCustomer = {
   credit_limit: number;
   preferred_payment_method: string;
   notes: string;
-};
-
-export type Customer = Omit<NewCustomer, 'identity_number'> & {
-  id: number;
-  identity_number_masked: string;
-  billing_address_text: string;
-  active: boolean;
-  created_at: string;
-  updated_at: string;
 };
 
 // The identity number itself never leaves the database in a list: only its last four characters.

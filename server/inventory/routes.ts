@@ -1,10 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 import { isCalendarDate } from '../../contract/calendarDate.ts';
+import { ById, FileBytes } from '../../contract/fields.ts';
+import {
+  AvailabilityRow,
+  InventoryItem,
+  ItemAvailability,
+  ItemImage,
+  MAX_STOCK_MONEY,
+  MAX_STOCK_QUANTITY,
+  NewItemBody,
+  Period,
+} from '../../contract/inventory.ts';
 import { normaliseRateBasis } from '../../contract/pricing/rates.ts';
+import { ANY_ROLE, OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
 import { badRequest, notFound } from '../platform/errors.ts';
-import { PHOTO_TYPES, readUpload, sendFile, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
+import { PHOTO_TYPES, sendFile, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
+import { txOf, uploadOf } from '../platform/routes.ts';
 import { AvailabilityMemo } from './availabilityMemo.ts';
 import {
   availabilityFor,
@@ -18,37 +31,10 @@ import {
   stockVersion,
 } from './store.ts';
 
-const OFFICE = ['owner', 'admin'] as const;
-const MAX_TEXT = 2000;
-const MAX_QUANTITY = 1_000_000;
-const MAX_MONEY = 1_000_000_000;
 /** Periods kept per process; a screen's few date ranges per tenant fit many times over. */
 const MEMO_ENTRIES = 500;
 
-const ItemId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
-const Period = Type.Object({
-  start_date: Type.String({ maxLength: 40 }),
-  end_date: Type.String({ maxLength: 40 }),
-});
-const Money = Type.Union([Type.Number(), Type.Null()]);
-const Text = Type.Optional(Type.Union([Type.String({ maxLength: MAX_TEXT }), Type.Null()]));
-
-const NewItemBody = Type.Object({
-  name: Type.String({ maxLength: 200 }),
-  sku: Text,
-  category: Text,
-  description: Text,
-  initial_quantity: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  rental_price: Type.Optional(Money),
-  rental_price_period: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
-  event_rate: Type.Optional(Money),
-  daily_rate: Type.Optional(Money),
-  weekly_rate: Type.Optional(Money),
-  monthly_rate: Type.Optional(Money),
-  cost_price: Type.Optional(Money),
-  replacement_cost: Type.Optional(Money),
-  show_image_on_documents: Type.Optional(Type.Boolean()),
-});
+const ItemId = ById('inventory_item');
 
 /** The period of an availability request, checked: two real dates, the end not before the start. */
 function checkedPeriod(query: { start_date: string; end_date: string }): { start: string; end: string } {
@@ -62,7 +48,7 @@ function checkedPeriod(query: { start_date: string; end_date: string }): { start
 
 function amount(value: number | null | undefined, label: string): number {
   const number = value ?? 0;
-  if (!Number.isFinite(number) || number < 0 || number > MAX_MONEY)
+  if (!Number.isFinite(number) || number < 0 || number > MAX_STOCK_MONEY)
     throw badRequest(`${label} cannot be negative.`);
   return number;
 }
@@ -71,11 +57,11 @@ function amount(value: number | null | undefined, label: string): number {
 const optionalRate = (value: number | null | undefined, label: string): number | null =>
   value === undefined || value === null ? null : amount(value, label);
 
-function newItem(body: Static<typeof NewItemBody>): NewInventoryItem {
+function newItem(body: NewItemBody): NewInventoryItem {
   const name = body.name.trim();
   if (!name) throw badRequest('Item name is required.');
   const quantity = body.initial_quantity ?? 0;
-  if (!Number.isInteger(quantity) || quantity < 0 || quantity > MAX_QUANTITY)
+  if (!Number.isInteger(quantity) || quantity < 0 || quantity > MAX_STOCK_QUANTITY)
     throw badRequest('Opening stock quantity must be a whole number of 0 or more.');
   return {
     name,
@@ -97,27 +83,42 @@ function newItem(body: Static<typeof NewItemBody>): NewInventoryItem {
 
 /** Stock items, their availability for a period, and new items made from the line pickers. */
 export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/inventory', { schema: {} }, (request) => listInventory(app.db, callerOf(request).tenantId));
+  app.get(
+    '/inventory',
+    { config: { roles: ANY_ROLE }, schema: { response: { 200: Type.Array(InventoryItem) } } },
+    (request) => listInventory(app.db, callerOf(request).tenantId),
+  );
 
   // Screens ask for the same periods again and again (every focus of the quote editor): a list stays valid
   // while the stock version it was computed under stands, and the version is read before the list.
   const memo = new AvailabilityMemo(MEMO_ENTRIES);
-  app.get('/inventory/availability', { schema: { querystring: Period } }, async (request, reply) => {
-    const { start, end } = checkedPeriod(request.query);
-    const tenantId = callerOf(request).tenantId;
-    const key = `${tenantId}:${start}:${end}`;
-    const version = await stockVersion(app.db, tenantId);
-    let body = memo.get(key, version);
-    if (body === undefined) {
-      body = Buffer.from(await availabilityJson(app.db, tenantId, start, end));
-      memo.set(key, version, body);
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  app.get(
+    '/inventory/availability',
+    {
+      config: { roles: ANY_ROLE },
+      schema: { querystring: Period, response: { 200: Type.Array(AvailabilityRow) } },
+    },
+    async (request, reply) => {
+      const { start, end } = checkedPeriod(request.query);
+      const tenantId = callerOf(request).tenantId;
+      const key = `${tenantId}:${start}:${end}`;
+      const version = await stockVersion(app.db, tenantId);
+      let body = memo.get(key, version);
+      if (body === undefined) {
+        body = Buffer.from(await availabilityJson(app.db, tenantId, start, end));
+        memo.set(key, version, body);
+      }
+      // The kept bytes are this list already written as JSON.
+      return reply.type('application/json; charset=utf-8').send(body as unknown as AvailabilityRow[]);
+    },
+  );
 
   app.get(
     '/inventory/:id/availability',
-    { schema: { params: ItemId, querystring: Period } },
+    {
+      config: { roles: ANY_ROLE },
+      schema: { params: ItemId, querystring: Period, response: { 200: ItemAvailability } },
+    },
     async (request) => {
       const { start, end } = checkedPeriod(request.query);
       const [row] = await availabilityFor(app.db, callerOf(request).tenantId, start, end, request.params.id);
@@ -128,42 +129,54 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/inventory',
-    { config: { roles: OFFICE }, schema: { body: NewItemBody } },
+    {
+      config: { roles: OFFICE_ROLES, idempotent: true },
+      schema: { body: NewItemBody, response: { 201: InventoryItem } },
+    },
     async (request, reply) => {
+      const tx = txOf(request);
       const tenantId = callerOf(request).tenantId;
-      const item = newItem(request.body);
-      const created = await app.db.transaction(async (tx) => {
-        const id = await createInventoryItem(tx, tenantId, item);
-        return findInventoryItem(tx, tenantId, id);
-      });
+      const id = await createInventoryItem(tx, tenantId, newItem(request.body));
       reply.code(201);
-      return created;
+      return (await findInventoryItem(tx, tenantId, id))!;
     },
   );
 
   // The picture shown in the photo picker and, when the item says so, on customer documents.
   app.post(
     '/master/inventory/:id/image',
-    { config: { roles: OFFICE }, schema: { params: ItemId } },
+    {
+      config: {
+        roles: OFFICE_ROLES,
+        idempotent: true,
+        upload: { maxBytes: UPLOAD_LIMITS.photo, types: PHOTO_TYPES },
+      },
+      schema: { params: ItemId, response: { 201: ItemImage } },
+    },
     async (request, reply) => {
+      const tx = txOf(request);
       const tenantId = callerOf(request).tenantId;
-      const { file } = await readUpload(request, { maxBytes: UPLOAD_LIMITS.photo, types: PHOTO_TYPES });
-      await app.db.transaction(async (tx) => {
-        const fileId = await storeFile(tx, tenantId, file);
-        // Refusing inside the transaction also takes the stored bytes back out.
-        if (!(await setItemImage(tx, tenantId, request.params.id, fileId)))
-          throw notFound('That inventory item was not found.');
-      });
+      const fileId = await storeFile(tx, tenantId, uploadOf(request).file);
+      // Refusing inside the transaction also takes the stored bytes back out.
+      if (!(await setItemImage(tx, tenantId, request.params.id, fileId)))
+        throw notFound('That inventory item was not found.');
       reply.code(201);
       return { id: request.params.id, image_url: `/master/inventory/${request.params.id}/image` };
     },
   );
 
-  app.get('/master/inventory/:id/image', { schema: { params: ItemId } }, async (request, reply) => {
-    const tenantId = callerOf(request).tenantId;
-    const fileId = await itemImageFileId(app.db, tenantId, request.params.id);
-    if (fileId === undefined) throw notFound('That inventory item was not found.');
-    if (fileId === null) throw notFound('This item has no picture yet.');
-    return sendFile(reply, app.db, tenantId, fileId);
-  });
+  app.get(
+    '/master/inventory/:id/image',
+    {
+      config: { roles: ANY_ROLE },
+      schema: { params: ItemId, response: { 200: FileBytes('image/*') } },
+    },
+    async (request, reply) => {
+      const tenantId = callerOf(request).tenantId;
+      const fileId = await itemImageFileId(app.db, tenantId, request.params.id);
+      if (fileId === undefined) throw notFound('That inventory item was not found.');
+      if (fileId === null) throw notFound('This item has no picture yet.');
+      return sendFile(reply, app.db, tenantId, fileId);
+    },
+  );
 };

@@ -1,38 +1,10 @@
+import type { AvailabilityRow, InventoryItem } from '../../contract/inventory.ts';
 import type { Queryable } from '../platform/db.ts';
 
 /** Booking statuses in which the booked units are back on the shelf or never left. */
 export const RELEASED_BOOKING_STATUSES = ['returned', 'closed', 'cancelled'] as const;
 /** Booking statuses in which the units are physically away from the warehouse. */
 const OUT_BOOKING_STATUSES = ['out_for_delivery', 'delivered', 'in_use', 'returning', 'shortages_detected'];
-
-export type InventoryItem = {
-  id: number;
-  name: string;
-  sku: string;
-  category: string;
-  description: string;
-  owned_total_quantity: number;
-  owned_available_quantity: number;
-  owned_out_quantity: number;
-  owned_cleaning_quantity: number;
-  temporary_available_quantity: number;
-  available_quantity: number;
-  reorder_min_quantity: number;
-  rental_price: number;
-  rental_price_period: string;
-  event_rate: number | null;
-  daily_rate: number | null;
-  weekly_rate: number | null;
-  monthly_rate: number | null;
-  cost_price: number;
-  replacement_cost: number;
-  turnaround_hours: number;
-  wash_required: boolean;
-  show_image_on_documents: boolean;
-  image_url: string | null;
-  created_at: string;
-  updated_at: string;
-};
 
 export type NewInventoryItem = {
   name: string;
@@ -49,16 +21,6 @@ export type NewInventoryItem = {
   cost_price: number;
   replacement_cost: number;
   show_image_on_documents: boolean;
-};
-
-export type AvailabilityRow = {
-  item_id: number;
-  sku: string;
-  total_available: number;
-  owned_available: number;
-  temporary_available: number;
-  /** Units bookings hold on the busiest day of the period. */
-  booked_quantity: number;
 };
 
 // Units held today: a single day, so the sum of the overlapping bookings is also the peak.

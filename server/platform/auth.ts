@@ -1,13 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Role } from '../../contract/roles.ts';
+import type { SessionUser } from '../../contract/session.ts';
 import { sha256 } from './crypto.ts';
 import type { Db } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
-
-export const ROLES = ['owner', 'admin', 'driver', 'warehouse_mobile'] as const;
-export type Role = (typeof ROLES)[number];
-
-/** The signed-in user as answers show it. */
-export type SessionUser = { id: number; tenant_id: number; email: string; full_name: string; role: Role };
 
 /** Who is calling: always taken from the session, never from the request body or query. */
 export type Caller = {
@@ -23,7 +19,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session; each such route says so where it is declared. */
     public?: boolean;
-    /** Roles admitted; every signed-in role when absent. */
+    /** Roles admitted; every route names them (ANY_ROLE for every signed-in user) unless it is public. */
     roles?: readonly Role[];
   }
   interface FastifyRequest {

@@ -11,6 +11,9 @@ export class AppError extends Error {
   }
 }
 
+/** An answer that does not match its declared schema; raised only where answers are checked (tests). */
+export class ResponseContractError extends Error {}
+
 export const badRequest = (message: string, code?: string) => new AppError(400, message, code);
 export const unauthorized = (message = 'Sign in to continue.') => new AppError(401, message);
 export const forbidden = (message = 'Your account does not have access to this area.') =>
@@ -67,6 +70,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply
         .code(error.status)
         .send(error.code ? { error: error.message, code: error.code } : { error: error.message });
+    }
+    if (error instanceof ResponseContractError) {
+      request.log.error({ err: error }, 'answer outside its schema');
+      return reply.code(500).send({ error: error.message });
     }
     if (error.validation) {
       return reply

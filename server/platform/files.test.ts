@@ -1,7 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileBytes } from '../../contract/fields.ts';
+import { ANY_ROLE } from '../../contract/roles.ts';
 import { DEMO_PASSWORD, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
+import { BOUNDARY, MULTIPART, multipart, type Part, SAMPLE_FILES } from '../test/multipart.ts';
 import { callerOf } from './auth.ts';
 import { hashPassword } from './crypto.ts';
 import { unprocessable } from './errors.ts';
@@ -11,19 +14,37 @@ import {
   detectFileType,
   downloadName,
   PHOTO_OR_PDF_TYPES,
-  readUpload,
   sendFile,
   storeFile,
 } from './files.ts';
-import { idempotent } from './idempotency.ts';
+import { txOf, uploadOf } from './routes.ts';
 
 const LIMIT = 1024 * 1024;
 
 // Routes of this suite's own: an attachment row that refers to an uploaded file, and its download.
 const attachments: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/test-attachments', async (request, reply) => {
-    const { file, fields } = await readUpload(request, { maxBytes: LIMIT, types: PHOTO_OR_PDF_TYPES });
-    return idempotent(app.db, request, reply, async (tx) => {
+  app.post(
+    '/test-attachments',
+    {
+      config: {
+        roles: ANY_ROLE,
+        idempotent: true,
+        upload: { maxBytes: LIMIT, types: PHOTO_OR_PDF_TYPES },
+      },
+      schema: {
+        response: {
+          201: Type.Object({
+            file_id: Type.Integer(),
+            name: Type.String(),
+            type: Type.String(),
+            size: Type.Integer(),
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { file, fields } = uploadOf(request);
+      const tx = txOf(request);
       const caller = callerOf(request);
       const fileId = await storeFile(tx, caller.tenantId, file);
       await tx.query('INSERT INTO test_attachments (tenant_id, file_id, notes) VALUES ($1, $2, $3)', [
@@ -34,40 +55,25 @@ const attachments: FastifyPluginAsyncTypebox = async (app) => {
       if (fields.refuse) throw unprocessable('Refused after storing the file.');
       reply.code(201);
       return { file_id: fileId, name: file.name, type: file.type, size: file.size };
-    });
-  });
+    },
+  );
   app.get(
     '/test-attachments/:id',
-    { schema: { params: Type.Object({ id: Type.Integer() }) } },
+    {
+      config: { roles: ANY_ROLE },
+      schema: {
+        params: Type.Object({ id: Type.Integer() }),
+        response: { 200: FileBytes('*/*') },
+      },
+    },
     (request, reply) => sendFile(reply, app.db, callerOf(request).tenantId, request.params.id),
   );
 };
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('JFIF chairs')]);
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj << >> endobj\n%%EOF\n');
-const PNG = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(16, 1)]);
+const { jpeg: JPEG, pdf: PDF, png: PNG } = SAMPLE_FILES;
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00');
 const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic')]);
-
-type Part =
-  { name: string; value: string } | { name: string; filename: string; type?: string; bytes: Buffer };
-const BOUNDARY = '----porvanto-test-boundary';
-
-function multipart(parts: Part[]): Buffer {
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const head =
-      'bytes' in part
-        ? `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
-        : `Content-Disposition: form-data; name="${part.name}"`;
-    chunks.push(Buffer.from(`--${BOUNDARY}\r\n${head}\r\n\r\n`));
-    chunks.push('bytes' in part ? part.bytes : Buffer.from(part.value));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(chunks);
-}
 
 let server: TestServer;
 let token: string;
@@ -97,7 +103,7 @@ const upload = (parts: Part[], options: { as?: string; key?: string } = {}) =>
     payload: multipart(parts),
     headers: {
       authorization: `Bearer ${options.as ?? token}`,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-type': MULTIPART,
       ...(options.key ? { 'idempotency-key': options.key } : {}),
     },
   });

@@ -1,27 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANY_ROLE } from '../../contract/roles.ts';
 import { ADMIN, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 import { callerOf } from './auth.ts';
 import { unprocessable } from './errors.ts';
-import { idempotent } from './idempotency.ts';
+import { txOf } from './routes.ts';
 
 // A small protected route of this suite's own: it writes a row, or writes one and then refuses.
 const notes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/test-notes',
-    { schema: { body: Type.Object({ text: Type.String(), refuse: Type.Optional(Type.Boolean()) }) } },
-    (request, reply) =>
-      idempotent(app.db, request, reply, async (tx) => {
-        const caller = callerOf(request);
-        const row = await tx.one<{ id: number }>(
-          'INSERT INTO test_notes (tenant_id, text) VALUES ($1, $2) RETURNING id',
-          [caller.tenantId, request.body.text],
-        );
-        if (request.body.refuse) throw unprocessable('Refused after writing.');
-        reply.code(201);
-        return { id: row!.id, text: request.body.text };
-      }),
+    {
+      config: { roles: ANY_ROLE, idempotent: true },
+      schema: {
+        body: Type.Object({ text: Type.String(), refuse: Type.Optional(Type.Boolean()) }),
+        response: { 201: Type.Object({ id: Type.Integer(), text: Type.String() }) },
+      },
+    },
+    async (request, reply) => {
+      const tx = txOf(request);
+      const caller = callerOf(request);
+      const row = await tx.one<{ id: number }>(
+        'INSERT INTO test_notes (tenant_id, text) VALUES ($1, $2) RETURNING id',
+        [caller.tenantId, request.body.text],
+      );
+      if (request.body.refuse) throw unprocessable('Refused after writing.');
+      reply.code(201);
+      return { id: row!.id, text: request.body.text };
+    },
   );
 };
 

@@ -6,6 +6,7 @@ import type { Db, Queryable } from './db.ts';
 import { AppError, badRequest, conflict } from './errors.ts';
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
+const REQUEST_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // A pending attempt this old belongs to a process that died mid-request; its transaction rolled back.
 const ABANDONED_AFTER_MS = 5 * 60 * 1000;
 const KEEP_ANSWERS_DAYS = 30;
@@ -75,18 +76,10 @@ async function claim(
   });
 }
 
-/**
- * Runs a mutation in one transaction. With an Idempotency-Key, the stored answer commits in that same
- * transaction, so a repeat with the same key and body gets the first answer and changes nothing.
- */
-export async function idempotent<T>(
-  db: Db,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  work: (tx: Queryable) => Promise<T>,
-): Promise<T> {
+/** The Idempotency-Key of a request, checked; undefined when none was sent. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers['idempotency-key'];
-  if (header === undefined) return db.transaction(work);
+  if (header === undefined) return undefined;
   const key = Array.isArray(header) ? header[0] : header;
   if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
     throw badRequest(
@@ -94,6 +87,31 @@ export async function idempotent<T>(
       'IDEMPOTENCY_LEGACY_KEY',
     );
   }
+  return key;
+}
+
+/** The `request_id` a confirmation carries in its body, as its key. */
+export function requestIdKeyOf(request: FastifyRequest): string {
+  const id = (request.body as { request_id?: unknown } | undefined)?.request_id;
+  if (typeof id !== 'string' || !REQUEST_ID_PATTERN.test(id)) {
+    throw badRequest('The field "request_id" must be a UUID made on the device.');
+  }
+  // Kept apart from Idempotency-Keys, which share the table.
+  return `request:${id.toLowerCase()}`;
+}
+
+/**
+ * Runs a mutation in one transaction. With a key, the stored answer commits in that same transaction, so a
+ * repeat with the same key and body gets the first answer and changes nothing. Without a key it simply runs.
+ */
+export async function runIdempotent<T>(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string | undefined,
+  work: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  if (key === undefined) return db.transaction(work);
   const caller = callerOf(request);
   const claimed = await claim(db, caller.tenantId, caller.userId, key, fingerprintOf(request));
   if (claimed.kind === 'replay') {

@@ -1,10 +1,9 @@
-import { type Static, Type } from 'typebox';
 import { isCalendarDate } from '../../contract/calendarDate.ts';
 import { readDiscount } from '../../contract/pricing/discount.ts';
 import { isStockLine, type RentalLine } from '../../contract/pricing/lines.ts';
+import type { QuoteBody } from '../../contract/quotes.ts';
 import { badRequest } from '../platform/errors.ts';
 
-const MAX_LINES = 5000;
 const MAX_AMOUNT = 1_000_000_000;
 const MAX_QUANTITY = 1_000_000;
 const MAX_TEXT_ROW = 1000;
@@ -20,49 +19,7 @@ const LINE_TYPES = new Set([
 ]);
 const INVENTORY_REFERENCE = ['inventory_id', 'inventory_item_id', 'item_id', 'id'] as const;
 
-const Text = (maxLength = 500) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
-const Amount = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]));
-
-/** The fields a quote save may carry; anything else the editor sends back is ignored. */
-export const QuoteBody = Type.Object({
-  version: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-  revision_reason: Text(500),
-  customer_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
-  event_name: Text(),
-  event_type: Text(),
-  event_date: Text(40),
-  event_start_time: Text(20),
-  event_end_time: Text(20),
-  venue_name: Text(),
-  venue_contact: Text(),
-  venue_phone: Text(60),
-  venue_address: Type.Optional(
-    Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.String({ maxLength: 1000 }), Type.Null()]),
-  ),
-  delivery_date: Text(40),
-  delivery_time: Text(20),
-  collection_date: Text(40),
-  collection_time: Text(20),
-  setup_time: Text(20),
-  fulfilment_method: Text(40),
-  setup_required: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
-  delivery_instructions: Text(5000),
-  collection_instructions: Text(5000),
-  customer_reference: Text(),
-  salesperson: Text(),
-  customer_notes: Text(10000),
-  internal_notes: Text(10000),
-  delivery_fee: Amount,
-  setup_fee: Amount,
-  deposit_required: Amount,
-  deposit: Amount,
-  discount_mode: Type.Optional(Type.Unknown()),
-  discount_value: Type.Optional(Type.Unknown()),
-  discount_amount: Type.Optional(Type.Unknown()),
-  items: Type.Optional(Type.Array(Type.Record(Type.String(), Type.Unknown()), { maxItems: MAX_LINES })),
-  pricing: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
-});
-export type QuoteBodyInput = Static<typeof QuoteBody>;
+export type QuoteBodyInput = QuoteBody;
 
 export type VenueAddress = Record<'line1' | 'line2' | 'city' | 'region' | 'postal_code' | 'country', string>;
 

@@ -2,19 +2,21 @@ import { PricingError } from '../../contract/pricing/discount.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { normaliseRateBasis, repriceLines } from '../../contract/pricing/rates.ts';
 import { bookingPricing, quotePricing } from '../../contract/pricing/totals.ts';
-import { findRegionalSettings } from '../core/store.ts';
-import { findCustomer } from '../customers/store.ts';
-import { existingItemIds } from '../inventory/store.ts';
-import type { Caller } from '../platform/auth.ts';
-import type { Queryable } from '../platform/db.ts';
-import { badRequest, conflict, notFound } from '../platform/errors.ts';
+import type { QuoteStatus } from '../../contract/quotes.ts';
 import {
   type BookingRecord,
   bookingIdForQuote,
   findBooking,
   insertBooking,
   type NewBookingLine,
-} from './bookingStore.ts';
+} from '../bookings/store.ts';
+import { findRegionalSettings } from '../core/store.ts';
+import { findCustomer } from '../customers/store.ts';
+import { existingItemIds } from '../inventory/store.ts';
+import type { Caller } from '../platform/auth.ts';
+import type { Queryable } from '../platform/db.ts';
+import { badRequest, conflict, notFound } from '../platform/errors.ts';
+import { nextDocumentNumber } from '../platform/numbering.ts';
 import { lineInventoryId, type QuoteInput } from './quoteInput.ts';
 import {
   findQuote,
@@ -24,10 +26,8 @@ import {
   markApproved,
   markCancelled,
   markConverted,
-  nextDocumentNumber,
   type QuoteFields,
   type QuoteRecord,
-  type QuoteStatus,
   recordRevision,
   reviseQuote,
 } from './store.ts';
@@ -37,9 +37,6 @@ export type Actor = Pick<Caller, 'tenantId' | 'userId'>;
 
 const EDITABLE: readonly QuoteStatus[] = ['draft', 'sent'];
 const TAX_KEYS = ['tax_registered', 'tax_rate', 'prices_include_tax'] as const;
-
-export const formatQuoteNumber = (n: number) => `QT-${String(n).padStart(5, '0')}`;
-export const formatBookingNumber = (n: number) => `BK-${String(n).padStart(5, '0')}`;
 
 type TaxAndCurrency = { terms: Record<(typeof TAX_KEYS)[number], unknown>; currency: string };
 
@@ -114,7 +111,7 @@ export async function createQuote(tx: Queryable, caller: Actor, input: QuoteInpu
   await checkReferences(tx, caller.tenantId, input);
   const terms = await currentTerms(tx, caller.tenantId);
   const fields = pricedFields(input, terms);
-  const number = formatQuoteNumber(await nextDocumentNumber(tx, caller.tenantId, 'quote'));
+  const number = await nextDocumentNumber(tx, caller.tenantId, 'quote');
   const id = await insertQuote(tx, caller.tenantId, {
     number,
     currency: terms.currency,
@@ -203,7 +200,10 @@ export async function convertQuote(
   const quote = await reload(tx, caller.tenantId, id);
   const customer = await findCustomer(tx, caller.tenantId, quote.customer_id);
   if (!customer) throw conflict('The customer of this quote no longer exists.');
-  const number = formatBookingNumber(await nextDocumentNumber(tx, caller.tenantId, 'booking'));
+  // Every save requires both dates, so only a quote written outside the API could lack them.
+  if (!quote.delivery_date || !quote.collection_date)
+    throw conflict('Set the delivery and collection dates before creating the booking.');
+  const number = await nextDocumentNumber(tx, caller.tenantId, 'booking');
   const pricing = bookingPricing(quote);
   const bookingId = await insertBooking(
     tx,
@@ -211,6 +211,8 @@ export async function convertQuote(
     caller.userId,
     {
       ...quote,
+      delivery_date: quote.delivery_date,
+      collection_date: quote.collection_date,
       booking_number: number,
       quote_id: quote.id,
       customer_name: customer.name,

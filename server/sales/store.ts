@@ -1,7 +1,6 @@
+import type { Acceptance, Quote, QuoteStatus, Revision } from '../../contract/quotes.ts';
 import type { Queryable } from '../platform/db.ts';
 import type { QuoteInput } from './quoteInput.ts';
-
-export type QuoteStatus = 'draft' | 'sent' | 'approved' | 'converted' | 'cancelled';
 
 /** What a save writes: the entered fields with the server's own figures. */
 export type QuoteFields = Omit<
@@ -17,32 +16,7 @@ export type QuoteFields = Omit<
   items: Record<string, unknown>[];
 };
 
-export type QuoteRecord = QuoteFields & {
-  id: number;
-  quote_number: string;
-  status: QuoteStatus;
-  revision: number;
-  version: number;
-  customer_name: string;
-  customer_company: string | null;
-  customer_contact: string | null;
-  customer_phone: string | null;
-  customer_email: string | null;
-  currency: string;
-  quote_date: string;
-  approved_at: string | null;
-  cancelled_at: string | null;
-  cancel_reason: string | null;
-  converted_at: string | null;
-  booking_id: number | null;
-  converted_booking_id: number | null;
-  booking_number: string | null;
-  total: number;
-  deposit: number;
-  discount: number;
-  created_at: string;
-  updated_at: string;
-};
+export type QuoteRecord = Quote;
 
 /** The row a status move or a revision is checked against, locked until the transaction ends. */
 export type LockedQuote = {
@@ -53,13 +27,6 @@ export type LockedQuote = {
   pricing: Record<string, unknown>;
   currency: string;
   booking_id: number | null;
-};
-
-export type Revision = {
-  revision: number;
-  reason: string;
-  created_at: string;
-  created_by_name: string | null;
 };
 
 const QUOTE_SELECT = `
@@ -80,24 +47,6 @@ const QUOTE_SELECT = `
     FROM quotes q
     JOIN customers c ON c.tenant_id = q.tenant_id AND c.id = q.customer_id
     LEFT JOIN bookings b ON b.tenant_id = q.tenant_id AND b.id = q.booking_id`;
-
-/**
- * The next number of a per-tenant sequence. The counter row stays locked until the caller's transaction
- * ends, so concurrent saves take turns and a rolled-back save hands its number back: no gaps, no twins.
- */
-export async function nextDocumentNumber(
-  tx: Queryable,
-  tenantId: number,
-  kind: 'quote' | 'booking',
-): Promise<number> {
-  const row = await tx.one<{ number: number }>(
-    `INSERT INTO document_counters (tenant_id, kind, next) VALUES ($1, $2, 2)
-     ON CONFLICT (tenant_id, kind) DO UPDATE SET next = document_counters.next + 1
-     RETURNING next - 1 AS number`,
-    [tenantId, kind],
-  );
-  return row!.number;
-}
 
 export function listQuotes(db: Queryable, tenantId: number): Promise<QuoteRecord[]> {
   return db.query<QuoteRecord>(
@@ -267,8 +216,6 @@ export async function markConverted(tx: Queryable, tenantId: number, id: number,
     [tenantId, id, bookingId],
   );
 }
-
-export type Acceptance = { revision: number; signed_name: string; accepted_at: string };
 
 export function listAcceptances(db: Queryable, tenantId: number, quoteId: number): Promise<Acceptance[]> {
   return db.query<Acceptance>(

@@ -1,5 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { ANY_ROLE } from '../../contract/roles.ts';
+import {
+  ForgotPasswordBody,
+  LegalDocument,
+  LegalKind,
+  LegalQuery,
+  LoginAnswer,
+  LoginBody,
+  MessageAnswer,
+  MIN_PASSWORD_LENGTH,
+  OfficeAccess,
+  ResetPasswordBody,
+} from '../../contract/session.ts';
 import { callerOf } from '../platform/auth.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from '../platform/crypto.ts';
 import { badRequest, notFound, tooMany, unauthorized } from '../platform/errors.ts';
@@ -17,11 +30,8 @@ import {
   revokeSession,
 } from './store.ts';
 
-export const MIN_PASSWORD_LENGTH = 10;
 const RESET_ANSWER = 'If an account exists, a reset link has been sent.';
 const WRONG_LOGIN = 'The e-mail address or password is incorrect.';
-
-const Email = Type.String({ minLength: 1, maxLength: 320 });
 
 /** Sign-in, sign-out, account recovery, the Office access check and the public legal texts. */
 export const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,9 +39,7 @@ export const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/login',
     {
       config: { public: true },
-      schema: {
-        body: Type.Object({ email: Email, password: Type.String({ minLength: 1, maxLength: 1024 }) }),
-      },
+      schema: { body: LoginBody, response: { 200: LoginAnswer } },
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
@@ -57,7 +65,7 @@ export const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/forgot-password',
-    { config: { public: true }, schema: { body: Type.Object({ email: Email }) } },
+    { config: { public: true }, schema: { body: ForgotPasswordBody, response: { 200: MessageAnswer } } },
     async (request) => {
       const user = await findActiveUserByEmail(app.db, request.body.email.trim());
       if (!user) return { message: RESET_ANSWER };
@@ -89,12 +97,7 @@ export const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/reset-password',
     {
       config: { public: true },
-      schema: {
-        body: Type.Object({
-          token: Type.String({ maxLength: 200 }),
-          password: Type.String({ maxLength: 1024 }),
-        }),
-      },
+      schema: { body: ResetPasswordBody, response: { 200: MessageAnswer } },
     },
     async (request) => {
       const { token, password } = request.body;
@@ -111,26 +114,32 @@ export const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/session/logout', async (request, reply) => {
-    const caller = callerOf(request);
-    await revokeSession(app.db, caller.tenantId, caller.sessionId);
-    return reply.code(204).send();
-  });
+  // Ending a session is its own repeat: a second logout with the same token answers 401.
+  app.post(
+    '/session/logout',
+    { config: { roles: ANY_ROLE, idempotent: false }, schema: { response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      await revokeSession(app.db, caller.tenantId, caller.sessionId);
+      return reply.code(204).send(null);
+    },
+  );
 
   // Every signed-in user of the tenant: the field app at /mobile is drawn inside the Office shell too.
-  app.get('/office/access', async (request) => {
-    const { user, tenantName } = callerOf(request);
-    return { user, role: user.role, tenant: { id: user.tenant_id, name: tenantName } };
-  });
+  app.get(
+    '/office/access',
+    { config: { roles: ANY_ROLE }, schema: { response: { 200: OfficeAccess } } },
+    async (request) => {
+      const { user, tenantName } = callerOf(request);
+      return { user, role: user.role, tenant: { id: user.tenant_id, name: tenantName } };
+    },
+  );
 
   app.get(
     '/platform-onboarding-public/legal/:kind',
     {
       config: { public: true },
-      schema: {
-        params: Type.Object({ kind: Type.String({ maxLength: 40 }) }),
-        querystring: Type.Object({ tenant: Type.Optional(Type.String({ maxLength: 80 })) }),
-      },
+      schema: { params: LegalKind, querystring: LegalQuery, response: { 200: LegalDocument } },
     },
     async (request) => {
       const document = await findLegalDocument(app.db, request.params.kind, request.query.tenant);

@@ -1,4 +1,4 @@
-import type { Role } from '../platform/auth.ts';
+import type { Role } from '../../contract/roles.ts';
 import { newToken, sha256 } from '../platform/crypto.ts';
 import type { Queryable } from '../platform/db.ts';
 

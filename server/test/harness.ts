@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { type AppOptions, buildApp } from '../app.ts';
 import { seedDemo } from '../demo/seed.ts';
+import { hashPassword } from '../platform/crypto.ts';
 import { type Db, openPglite, openPostgres } from '../platform/db.ts';
 import type { Mailer, MailMessage } from '../platform/mail.ts';
 import { readSettings, type Settings } from '../platform/settings.ts';
@@ -52,6 +53,8 @@ export type TestServer = {
   settings: Settings;
   /** Signs a demo account in and gives its bearer token. */
   login(email: string, password?: string): Promise<string>;
+  /** A second business on the same server, with its owner signed in. */
+  addTenant(slug: string): Promise<{ id: number; token: string }>;
   close(): Promise<void>;
 };
 
@@ -73,9 +76,11 @@ export async function startTestServer(
     mailer,
     extraRoutes: options.extraRoutes,
     edition: options.edition,
+    // Every answer a backend test receives is checked against its route's declared schema.
+    checkResponses: true,
   });
   await app.ready();
-  return {
+  const server: TestServer = {
     app,
     db,
     mail: mailer.sent,
@@ -90,12 +95,25 @@ export async function startTestServer(
         throw new Error(`login failed: ${response.statusCode} ${response.body}`);
       return response.json().token as string;
     },
+    async addTenant(slug) {
+      const tenant = await db.one<{ id: number }>(
+        `INSERT INTO tenants (slug, name, tax_registered, default_tax_rate) VALUES ($1, $2, true, 15) RETURNING id`,
+        [slug, `${slug} Hire`],
+      );
+      const email = `owner@${slug}.test`;
+      await db.query(
+        `INSERT INTO users (tenant_id, email, full_name, role, password_hash) VALUES ($1, $2, $3, 'owner', $4)`,
+        [tenant!.id, email, `${slug} Owner`, await hashPassword(DEMO_PASSWORD)],
+      );
+      return { id: tenant!.id, token: await server.login(email) };
+    },
     async close() {
       await app.close();
       await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 export const OWNER = 'owner@demo.porvanto.test';

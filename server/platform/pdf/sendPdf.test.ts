@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileBytes } from '../../../contract/fields.ts';
+import { ANY_ROLE } from '../../../contract/roles.ts';
 import { OWNER, startTestServer, type TestServer } from '../../test/harness.ts';
 import { callerOf } from '../auth.ts';
 import { notFound } from '../errors.ts';
@@ -11,17 +13,21 @@ import { sendPdf } from './sendPdf.ts';
 
 // A document route of this suite's own, written the way a domain writes its PDF route.
 const documents: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/test-pdf', async (request, reply) => {
-    const tenant = await findDocumentTenant(app.db, callerOf(request).tenantId);
-    if (!tenant) throw notFound();
-    const bytes = await renderPdf({
-      letterhead: tenant.letterhead,
-      title: 'Quotation',
-      number: 'Q-7',
-      totals: [{ label: 'Total', value: formatMoney(1250, tenant.region), emphasis: true }],
-    });
-    return sendPdf(reply, bytes, 'Quotation Q-7 Zoë.pdf');
-  });
+  app.get(
+    '/test-pdf',
+    { config: { roles: ANY_ROLE }, schema: { response: { 200: FileBytes('application/pdf') } } },
+    async (request, reply) => {
+      const tenant = await findDocumentTenant(app.db, callerOf(request).tenantId);
+      if (!tenant) throw notFound();
+      const bytes = await renderPdf({
+        letterhead: tenant.letterhead,
+        title: 'Quotation',
+        number: 'Q-7',
+        totals: [{ label: 'Total', value: formatMoney(1250, tenant.region), emphasis: true }],
+      });
+      return sendPdf(reply, bytes, 'Quotation Q-7 Zoë.pdf');
+    },
+  );
 };
 
 let server: TestServer;

@@ -1,3 +1,4 @@
+import type { Booking } from '../../contract/bookings.ts';
 import type { Queryable } from '../platform/db.ts';
 
 /** A booking as conversion makes it: the quote's event, customer, lines and figures. */
@@ -52,21 +53,7 @@ export type NewBookingLine = {
   data: Record<string, unknown>;
 };
 
-export type BookingRecord = Omit<NewBooking, 'customer_company'> & {
-  id: number;
-  status: string;
-  version: number;
-  quote_number: string | null;
-  customer_company: string | null;
-  deposit: number;
-  total: number;
-  total_amount: number;
-  tax_amount: number;
-  handover_confirmed_at: string | null;
-  items: Record<string, unknown>[];
-  created_at: string;
-  updated_at: string;
-};
+export type BookingRecord = Booking;
 
 export async function insertBooking(
   tx: Queryable,

@@ -1,0 +1,108 @@
+// Customers as the API sends and receives them, with the choices the form offers.
+
+import { type Static, Type } from 'typebox';
+import { CalendarDay, Instant, Money, Nullable, OptionalText } from './fields.ts';
+
+/** Value and label of each choice, in the order the form lists them. */
+export const IDENTITY_TYPES = [
+  ['national_id', 'National ID'],
+  ['social_security', 'Social Security'],
+  ['passport', 'Passport'],
+  ['drivers_license', "Driver's Licence"],
+  ['other', 'Other'],
+] as const;
+
+export const PAYMENT_METHODS = [
+  ['eft', 'EFT'],
+  ['card', 'Card'],
+  ['cash', 'Cash'],
+  ['payfast', 'PayFast'],
+  ['stripe', 'Stripe'],
+  ['other', 'Other'],
+] as const;
+
+/** Companies only; the business default is stored as null. */
+export const FINAL_INVOICE_MODES = [
+  ['', 'Use business default'],
+  ['combined', 'Combined rentals, shortages and payments'],
+  ['separate', 'Separate rental and shortage invoices'],
+] as const;
+
+export const MAX_PAYMENT_TERMS_DAYS = 365;
+export const MAX_CREDIT_LIMIT = 1_000_000_000;
+
+export const Address = Type.Object({
+  line1: Type.String(),
+  line2: Type.String(),
+  city: Type.String(),
+  region: Type.String(),
+  postal_code: Type.String(),
+  country: Type.String(),
+});
+export type Address = Static<typeof Address>;
+
+const AddressBody = Type.Optional(
+  Nullable(
+    Type.Object({
+      line1: OptionalText(300),
+      line2: OptionalText(300),
+      city: OptionalText(300),
+      region: OptionalText(300),
+      postal_code: OptionalText(40),
+      country: OptionalText(300),
+    }),
+  ),
+);
+
+/** What the customer form sends; the server checks every choice and clears the other type's fields. */
+export const CustomerBody = Type.Object({
+  customer_type: Type.Optional(Type.String({ maxLength: 40 })),
+  name: OptionalText(300),
+  company_name: OptionalText(300),
+  contact_person: OptionalText(300),
+  identity_type: OptionalText(40),
+  identity_number: OptionalText(60),
+  email: OptionalText(320),
+  phone: OptionalText(60),
+  alternate_phone: OptionalText(60),
+  tax_number: OptionalText(60),
+  registration_number: OptionalText(60),
+  date_of_birth: OptionalText(40),
+  billing_address: AddressBody,
+  physical_address: AddressBody,
+  final_invoice_mode: OptionalText(40),
+  payment_terms_days: Type.Optional(Nullable(Type.Number())),
+  credit_limit: Type.Optional(Nullable(Type.Number())),
+  preferred_payment_method: OptionalText(40),
+  notes: OptionalText(5000),
+});
+export type CustomerBody = Static<typeof CustomerBody>;
+
+/** A customer as lists and pickers read it; the identity number only masked. */
+export const Customer = Type.Object({
+  id: Type.Integer(),
+  customer_type: Type.Union([Type.Literal('individual'), Type.Literal('company')]),
+  name: Type.String(),
+  company_name: Type.String(),
+  contact_person: Type.String(),
+  identity_type: Type.String(),
+  identity_number_masked: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  alternate_phone: Type.String(),
+  tax_number: Type.String(),
+  registration_number: Type.String(),
+  date_of_birth: Nullable(CalendarDay),
+  billing_address: Address,
+  physical_address: Address,
+  billing_address_text: Type.String(),
+  final_invoice_mode: Nullable(Type.String()),
+  payment_terms_days: Type.Integer(),
+  credit_limit: Money,
+  preferred_payment_method: Type.String(),
+  notes: Type.String(),
+  active: Type.Boolean(),
+  created_at: Instant,
+  updated_at: Instant,
+});
+export type Customer = Static<typeof Customer>;
