@@ -1,18 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { onConfirmedSignOut } from './core/deviceWork.ts';
 import { resumeSessionAtStart } from './core/session.ts';
+import { RecoveredPhotoBanner } from './device/RecoveredPhotoBanner.tsx';
 import { listenForRestoredPhotos } from './device/restoredPhotos.ts';
+import { routeTable } from './routes.tsx';
 import { App } from './shell/App.tsx';
 import './shell/theme.css';
 
+// Beneath every screen: a photo the Android shell handed back after a page restart.
+const routes = () => routeTable(<RecoveredPhotoBanner />);
+
 async function start(): Promise<void> {
+  // The outbox is loaded only when a confirmed sign-out has to empty it.
+  onConfirmedSignOut(() => import('./device/outbox.ts').then((outbox) => outbox.clearUploads()));
   listenForRestoredPhotos();
   await resumeSessionAtStart();
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <App routes={routes} />
     </StrictMode>,
   );
 }

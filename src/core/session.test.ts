@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { listUploads, saveUpload } from '../device/outbox.ts';
 import { installFakeAndroidBridge } from '../test/fakeAndroidBridge.ts';
 import { mockFetch } from '../test/fetchMock.ts';
 import { OWNER_USER, signInForTest } from '../test/session.ts';
 import { buildSettings } from './config.ts';
+import { onConfirmedSignOut } from './deviceWork.ts';
 import {
   CAMERA_SESSION_KEY,
   DRAFT_PREFIX,
@@ -81,15 +81,9 @@ describe('sign-out', () => {
 
   it('a confirmed sign-out removes unsent work; an ended session keeps it for the same user', async () => {
     const owner = '3:7';
+    const emptyOutbox = vi.fn();
+    const unregister = onConfirmedSignOut(emptyOutbox);
     const keep = async () => {
-      await saveUpload({
-        id: 'u1',
-        owner,
-        kind: 'delivery',
-        file: new Blob(['x']),
-        filename: 'p.jpg',
-        captured: '',
-      });
       sessionStorage.setItem(`${DRAFT_PREFIX}${owner}:vehicle-logbook`, '{"km":12}');
       localStorage.setItem(PENDING_CAPTURE_KEY, '{"id":"m"}');
     };
@@ -97,13 +91,14 @@ describe('sign-out', () => {
     await keep();
     mockFetch(() => ({ status: 204 }));
     await signOut();
-    expect(await listUploads(owner)).toHaveLength(1);
+    expect(emptyOutbox).not.toHaveBeenCalled();
     expect(sessionStorage.getItem(`${DRAFT_PREFIX}${owner}:vehicle-logbook`)).toBe('{"km":12}');
     expect(localStorage.getItem(PENDING_CAPTURE_KEY)).not.toBeNull();
 
     signInForTest();
     await signOut({ purgeDeviceWork: true });
-    await vi.waitFor(async () => expect(await listUploads(owner)).toHaveLength(0));
+    expect(emptyOutbox).toHaveBeenCalledTimes(1);
+    unregister();
     expect(sessionStorage.getItem(`${DRAFT_PREFIX}${owner}:vehicle-logbook`)).toBeNull();
     expect(localStorage.getItem(PENDING_CAPTURE_KEY)).toBeNull();
   });

@@ -1,5 +1,6 @@
 import { isPresent } from '../../contract/firstPresent.ts';
 import { buildSettings } from './config.ts';
+import { purgeRegisteredDeviceWork } from './deviceWork.ts';
 import { cameraSessionPlugin, deviceLogin } from './plugins.ts';
 import { perSession, persistent } from './storage.ts';
 
@@ -90,9 +91,7 @@ export function purgeDeviceWork(): void {
   for (let i = keys.length - 1; i >= 0; i -= 1) {
     if (keys[i]!.startsWith(DRAFT_PREFIX)) perSession.remove(keys[i]!);
   }
-  if (typeof indexedDB !== 'undefined') {
-    import('../device/outbox.ts').then((outbox) => outbox.clearUploads()).catch(() => {});
-  }
+  purgeRegisteredDeviceWork();
 }
 
 export type SignOutOptions = {

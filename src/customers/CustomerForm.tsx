@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { NumberInput } from '../sales/NumberInput.tsx';
+import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import {
   type Address,
   blankAddress,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { SearchSelect } from '../sales/SearchSelect.tsx';
+import { SearchSelect } from '../shell/controls/SearchSelect.tsx';
 import { CustomerQuickCreate } from './CustomerQuickCreate.tsx';
 import { type CustomerRecord, customerLabel } from './customerRecord.ts';
 import './customers.css';

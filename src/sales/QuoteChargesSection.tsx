@@ -2,7 +2,7 @@ import { useId } from 'react';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import type { DocumentTotals } from '../../contract/pricing/totals.ts';
 import { formatMoney } from '../core/regional.ts';
-import { NumberInput } from './NumberInput.tsx';
+import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import type { Quote } from './quoteRecord.ts';
 import { RentalDiscountControl } from './RentalDiscountControl.tsx';
 

@@ -8,9 +8,9 @@ import {
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { chargeUnitLabel, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
 import { formatMoney } from '../core/regional.ts';
+import { availableForDates, shortfall } from '../inventory/availability.ts';
 import { Badge } from '../shell/cards.tsx';
-import { availableForDates, shortfall } from './availability.ts';
-import { NumberInput } from './NumberInput.tsx';
+import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import { TextRowsInTable } from './TextRowsInTable.tsx';
 import type { TextRow } from './textRows.ts';
 

@@ -11,7 +11,7 @@ import {
   statusLabel,
   statusOf,
   statusTone,
-} from './quoteRegister.ts';
+} from './quoteRegisterRules.ts';
 import { type QuoteActions, quoteTitle } from './useQuoteActions.ts';
 
 type Row = Record<string, unknown>;

@@ -19,7 +19,7 @@ import {
   statusCounts,
   statusLabel,
   statusTone,
-} from './quoteRegister.ts';
+} from './quoteRegisterRules.ts';
 
 type Row = Record<string, unknown>;
 

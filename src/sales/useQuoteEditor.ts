@@ -4,6 +4,7 @@ import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { repriceLines } from '../../contract/pricing/rates.ts';
 import { apiGet, apiPost, apiPut } from '../core/api.ts';
 import { regionalSettings } from '../core/regional.ts';
+import { useDateAvailability } from '../inventory/useDateAvailability.ts';
 import {
   addStockLine,
   blankNonStockDraft,
@@ -20,7 +21,6 @@ import {
   REVISION_REASON,
   savePayload,
 } from './quoteRecord.ts';
-import { useDateAvailability } from './useDateAvailability.ts';
 import { listOf, type QuoteLists } from './useQuoteLists.ts';
 
 type Row = Record<string, unknown>;

@@ -1,13 +1,11 @@
 import { useMemo } from 'react';
-import { createBrowserRouter, RouterProvider } from 'react-router';
-import { RecoveredPhotoBanner } from '../device/RecoveredPhotoBanner.tsx';
+import { createBrowserRouter, type RouteObject, RouterProvider } from 'react-router';
 import { ChunkErrorBoundary } from './ChunkErrorBoundary.tsx';
 import { AppDialogProvider } from './dialogs.tsx';
-import { routeTable } from './routes.tsx';
 
-/** The root: the dialog service around the router, whose routes carry the banner beneath every screen. */
-export function App() {
-  const router = useMemo(() => createBrowserRouter(routeTable(<RecoveredPhotoBanner />)), []);
+/** The root: the dialog service around the router of the given routes. */
+export function App({ routes }: { routes: () => RouteObject[] }) {
+  const router = useMemo(() => createBrowserRouter(routes()), [routes]);
   return (
     <ChunkErrorBoundary>
       <AppDialogProvider>

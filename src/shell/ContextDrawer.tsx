@@ -1,6 +1,7 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useModal } from './modalStack.ts';
+import './dialogs.css';
 
 type Props = {
   open: boolean;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { isApiError } from '../core/apiError.ts';
 import { Icon } from './icons.tsx';
 import { Logo } from './Logo.tsx';
+import './WorkspaceSplash.css';
 
 export const SLOW_SPLASH_MS = 10_000;
 const AREA = 'office workspace';

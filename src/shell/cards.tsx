@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { errorMessage, isApiError } from '../core/apiError.ts';
 import { useInterfaceLanguage } from './useInterfaceLanguage.ts';
+import './cards.css';
 
 export type Tone = 'good' | 'warn' | 'bad' | 'info' | 'error' | 'neutral';
 

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useModal } from './modalStack.ts';
+import './dialogs.css';
 
 export type DialogTone = 'default' | 'danger';
 export type NoticeTone = 'success' | 'error' | 'warning';

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { routeTable } from '../routes.tsx';
 import { AppDialogProvider } from '../shell/dialogs.tsx';
-import { routeTable } from '../shell/routes.tsx';
 
 /** Shows the current path and query, so a test can see where a screen went. */
 export function WhereAmI() {

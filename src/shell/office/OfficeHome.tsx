@@ -1,5 +1,6 @@
 import { Link } from 'react-router';
 import { OfficeIcon } from '../icons.tsx';
+import './office.css';
 
 const AREAS = [
   { to: '/quotes', icon: 'rentals', heading: 'Rentals', line: 'Quotes to returns and payments' },

@@ -11,6 +11,7 @@ import { Logo } from '../Logo.tsx';
 import { useLoader } from '../useLoader.ts';
 import { type OfficeAccess, OfficeShellContext } from './officeContext.ts';
 import { useOnline } from './useOnline.ts';
+import './office.css';
 
 export const SHELL_REQUEST_TIMEOUT_MS = 20_000;
 

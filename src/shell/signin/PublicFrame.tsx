@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './signin.css';
 
 /** The frame of the screens reachable without signing in. */
 export function PublicFrame({ children, wide = false }: { children: ReactNode; wide?: boolean }) {

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
+import { SearchSelect, type SearchSelectHandle } from '../shell/controls/SearchSelect.tsx';
 import { type InventoryRecord, NewStockItemDrawer } from './NewStockItemDrawer.tsx';
-import { SearchSelect, type SearchSelectHandle } from './SearchSelect.tsx';
 
 type Props = {
   value: unknown;

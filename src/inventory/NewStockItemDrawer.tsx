@@ -2,8 +2,8 @@ import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } fr
 import { apiPost } from '../core/api.ts';
 import { errorMessage } from '../core/apiError.ts';
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
+import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import { blankInventoryItem } from './blankInventoryItem.ts';
-import { NumberInput } from './NumberInput.tsx';
 import './pickers.css';
 
 export type InventoryRecord = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type Ref, useEffect, useId, useImperativeHandle, useRef, useState } from 'react';
-import { searchEntries } from './searchEntries.ts';
-import './pickers.css';
+import { searchEntries } from '../../sales/searchEntries.ts';
+import './searchSelect.css';
 
 export type SearchSelectHandle = { showText(text: string): void };
 

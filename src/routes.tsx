@@ -1,8 +1,8 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { Navigate, Outlet, type RouteObject } from 'react-router';
-import { LoadingCard } from './cards.tsx';
-import { FallbackPage } from './FallbackPage.tsx';
-import { DockwellGuard, OfficeGuard } from './guards.tsx';
+import { LoadingCard } from './shell/cards.tsx';
+import { FallbackPage } from './shell/FallbackPage.tsx';
+import { DockwellGuard, OfficeGuard } from './shell/guards.tsx';
 
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
   const Lazy = lazy(async () => ({ default: await load() }));
@@ -13,13 +13,15 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
   );
 }
 
-const SignIn = screen(() => import('./signin/SignIn.tsx').then((m) => m.SignIn));
-const ForgotPassword = screen(() => import('./signin/ForgotPassword.tsx').then((m) => m.ForgotPassword));
-const ResetPassword = screen(() => import('./signin/ResetPassword.tsx').then((m) => m.ResetPassword));
-const LegalPage = screen(() => import('./signin/LegalPage.tsx').then((m) => m.LegalPage));
-const OfficeShell = screen(() => import('./office/OfficeShell.tsx').then((m) => m.OfficeShell));
-const OfficeHome = screen(() => import('./office/OfficeHome.tsx').then((m) => m.OfficeHome));
-const QuotesScreen = screen(() => import('../sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
+const SignIn = screen(() => import('./shell/signin/SignIn.tsx').then((m) => m.SignIn));
+const ForgotPassword = screen(() =>
+  import('./shell/signin/ForgotPassword.tsx').then((m) => m.ForgotPassword),
+);
+const ResetPassword = screen(() => import('./shell/signin/ResetPassword.tsx').then((m) => m.ResetPassword));
+const LegalPage = screen(() => import('./shell/signin/LegalPage.tsx').then((m) => m.LegalPage));
+const OfficeShell = screen(() => import('./shell/office/OfficeShell.tsx').then((m) => m.OfficeShell));
+const OfficeHome = screen(() => import('./shell/office/OfficeHome.tsx').then((m) => m.OfficeHome));
+const QuotesScreen = screen(() => import('./sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
 
 const fallback = { element: <FallbackPage /> };
 
