@@ -8,6 +8,8 @@ const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
   plugins: [react()],
+  // The contract's schemas reach the client as plain JSON Schema, written by builders of their own.
+  resolve: { alias: [{ find: /^typebox$/, replacement: path.resolve('contract/typeLite.ts') }] },
   build: {
     outDir: path.join(process.env.PORVANTO_BUILD_DIR || 'dist', edition),
     emptyOutDir: true,

@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           restoreMocks: true,
+          // Whole screens in jsdom take seconds on a loaded machine; a test waits on elements, not on time.
+          testTimeout: 20_000,
         },
       },
       {

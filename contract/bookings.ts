@@ -2,7 +2,7 @@
 
 import { type Static, Type } from 'typebox';
 import { Address } from './customers.ts';
-import { CalendarDay, Instant, Money, Nullable, OpenRecord } from './fields.ts';
+import { CalendarDay, DiscountMode, Instant, Money, Nullable, OpenRecord } from './fields.ts';
 
 export const Booking = Type.Object({
   id: Type.Integer(),
@@ -39,7 +39,7 @@ export const Booking = Type.Object({
   internal_notes: Type.String(),
   delivery_fee: Money,
   setup_fee: Money,
-  discount_mode: Type.String(),
+  discount_mode: DiscountMode,
   discount_value: Money,
   discount_amount: Money,
   deposit_required: Money,

@@ -31,6 +31,9 @@ export const Instant = Type.String({ format: 'date-time' });
 /** Money as the backend stores it: numeric, returned as a number. */
 export const Money = Type.Number();
 
+/** How a rental discount is given. */
+export const DiscountMode = Type.Union([Type.Literal('amount'), Type.Literal('percent')]);
+
 /** A loose record whose fields the contract does not fix (document lines, pricing blocks). */
 export const OpenRecord = Type.Record(Type.String(), Type.Unknown());
 

@@ -12,3 +12,8 @@ export function firstPresent(record: unknown, ...fields: string[]): unknown {
   }
   return undefined;
 }
+
+/** A value as text; absent or null as the empty text. */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

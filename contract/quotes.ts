@@ -2,7 +2,7 @@
 
 import { type Static, Type } from 'typebox';
 import { Address } from './customers.ts';
-import { CalendarDay, Instant, Money, Nullable, OpenRecord, OptionalText } from './fields.ts';
+import { CalendarDay, DiscountMode, Instant, Money, Nullable, OpenRecord, OptionalText } from './fields.ts';
 
 export const MAX_QUOTE_LINES = 5000;
 
@@ -95,7 +95,7 @@ export const Quote = Type.Object({
   internal_notes: Type.String(),
   delivery_fee: Money,
   setup_fee: Money,
-  discount_mode: Type.String(),
+  discount_mode: DiscountMode,
   discount_value: Money,
   discount_amount: Money,
   discount: Money,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mockFetch } from '../test/fetchMock.ts';
 import { OWNER_USER, signInForTest } from '../test/session.ts';
 import { apiPost } from './api.ts';
@@ -25,7 +25,7 @@ describe('retry protection', () => {
     );
     const first = apiPost('/quotes', { name: 'Wedding' });
     const second = apiPost('/quotes', { name: 'Wedding' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     release();
     expect(await Promise.all([first, second])).toEqual([{ id: 1 }, { id: 1 }]);
     expect(calls).toHaveLength(1);
@@ -35,7 +35,7 @@ describe('retry protection', () => {
   it('refuses different details while the first is still being sent', async () => {
     signInForTest();
     let release: () => void = () => {};
-    mockFetch(
+    const { calls } = mockFetch(
       () =>
         new Promise((resolve) => {
           release = () => resolve({ json: {} });
@@ -44,7 +44,7 @@ describe('retry protection', () => {
     const first = apiPost('/quotes', { name: 'Wedding' });
     const error = await fail(apiPost('/quotes', { name: 'Funeral' }));
     expect(error?.message).toMatch(/^Another action with different details is still being submitted/);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     release();
     await first;
   });
@@ -120,7 +120,7 @@ describe('retry protection', () => {
     signInForTest();
     let release: () => void = () => {};
     let first = true;
-    mockFetch(() => {
+    const { calls } = mockFetch(() => {
       if (first) {
         first = false;
         return new TypeError('Failed to fetch');
@@ -131,7 +131,7 @@ describe('retry protection', () => {
     });
     const lost = await fail(apiPost('/quotes', { name: 'x' }));
     const running = apiPost('/quotes', { name: 'x' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
     expect(() => lost?.retryReview?.()).toThrow(
       'Wait for the current request to finish before reviewing it.',
     );

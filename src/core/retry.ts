@@ -19,6 +19,11 @@ type SavedAttempt = { key?: unknown; fingerprint?: unknown };
 // One outstanding request per operation; an identical second submission shares its outcome.
 const inFlight = new Map<string, { content: string; result: Promise<unknown> }>();
 
+/** Forgets every request in flight; for tests, which must not inherit one another's. */
+export function forgetRequestsInFlight(): void {
+  inFlight.clear();
+}
+
 function refuse(message: string, review?: () => void): ApiError {
   const error = new ApiError(message);
   if (review) error.retryReview = review;

@@ -1,16 +1,16 @@
 import { useId } from 'react';
-import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import {
   type Address,
-  blankAddress,
-  type CustomerRecord,
   FINAL_INVOICE_MODES,
   IDENTITY_TYPES,
   PAYMENT_METHODS,
-} from './customerRecord.ts';
+} from '../../contract/customers.ts';
+import { asText } from '../../contract/firstPresent.ts';
+import { NumberInput } from '../shell/controls/NumberInput.tsx';
+import { blankAddress, type CustomerDraft } from './customerRecord.ts';
 import './customers.css';
 
-type Props = { record: CustomerRecord; onChange: (record: CustomerRecord) => void };
+type Props = { record: CustomerDraft; onChange: (record: CustomerDraft) => void };
 
 const ADDRESS_PARTS: [keyof Address, string][] = [
   ['line1', 'Address line 1'],
@@ -20,8 +20,6 @@ const ADDRESS_PARTS: [keyof Address, string][] = [
   ['postal_code', 'Postal code'],
   ['country', 'Country'],
 ];
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function addressOf(value: unknown): Address {
   return { ...blankAddress(), ...(value && typeof value === 'object' ? (value as Partial<Address>) : {}) };
@@ -42,7 +40,7 @@ export function CustomerForm({ record, onChange }: Props) {
         className="pv-input"
         type={extra.type ?? 'text'}
         required={extra.required}
-        value={text(record[field])}
+        value={asText(record[field])}
         onChange={(event) => set(field, event.target.value)}
       />
     </label>
@@ -90,7 +88,7 @@ export function CustomerForm({ record, onChange }: Props) {
             Final invoice documents
             <select
               className="pv-select"
-              value={text(record.final_invoice_mode)}
+              value={asText(record.final_invoice_mode)}
               onChange={(event) => set('final_invoice_mode', event.target.value || null)}
             >
               {FINAL_INVOICE_MODES.map(([value, label]) => (
@@ -108,7 +106,7 @@ export function CustomerForm({ record, onChange }: Props) {
             ID Type
             <select
               className="pv-select"
-              value={text(record.identity_type) || 'national_id'}
+              value={asText(record.identity_type) || 'national_id'}
               onChange={(event) => set('identity_type', event.target.value)}
             >
               {IDENTITY_TYPES.map(([value, label]) => (
@@ -123,7 +121,7 @@ export function CustomerForm({ record, onChange }: Props) {
             <input
               className="pv-input"
               autoComplete="off"
-              value={text(record.identity_number)}
+              value={asText(record.identity_number)}
               onChange={(event) => set('identity_number', event.target.value)}
             />
           </label>
@@ -157,7 +155,7 @@ export function CustomerForm({ record, onChange }: Props) {
         Preferred Payment
         <select
           className="pv-select"
-          value={text(record.preferred_payment_method) || 'eft'}
+          value={asText(record.preferred_payment_method) || 'eft'}
           onChange={(event) => set('preferred_payment_method', event.target.value)}
         >
           {PAYMENT_METHODS.map(([value, label]) => (
@@ -174,7 +172,7 @@ export function CustomerForm({ record, onChange }: Props) {
         <textarea
           className="pv-textarea"
           rows={4}
-          value={text(record.notes)}
+          value={asText(record.notes)}
           onChange={(event) => set('notes', event.target.value)}
         />
       </label>

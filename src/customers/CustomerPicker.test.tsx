@@ -2,19 +2,20 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { Customer } from '../../contract/customers.ts';
 import { AppDialogProvider } from '../shell/dialogs.tsx';
+import { answerOf } from '../test/answers.ts';
 import { mockFetch } from '../test/fetchMock.ts';
 import { signInForTest } from '../test/session.ts';
 import { CustomerPicker } from './CustomerPicker.tsx';
-import type { CustomerRecord } from './customerRecord.ts';
 
-const CUSTOMERS: CustomerRecord[] = [
+const CUSTOMERS: Customer[] = [
   { id: 1, company_name: 'Acme Hire', contact_person: 'Sam Naidoo', email: 'sam@acme.test', phone: '' },
   { id: 2, company_name: '', name: 'Lerato Dube', phone: '0821234567' },
   { id: 3, company_name: '', name: '' },
-];
+].map((customer) => answerOf(Customer, customer));
 
-function Harness({ onCreated = () => {} }: { onCreated?: (customer: CustomerRecord) => void }) {
+function Harness({ onCreated = () => {} }: { onCreated?: (customer: Customer) => void }) {
   const [value, setValue] = useState('1');
   const [submitted, setSubmitted] = useState(0);
   return (
@@ -31,7 +32,7 @@ function Harness({ onCreated = () => {} }: { onCreated?: (customer: CustomerReco
   );
 }
 
-function renderPicker(onCreated?: (customer: CustomerRecord) => void) {
+function renderPicker(onCreated?: (customer: Customer) => void) {
   signInForTest();
   render(
     <AppDialogProvider>

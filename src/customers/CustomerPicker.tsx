@@ -1,24 +1,24 @@
 import { useState } from 'react';
+import { asText } from '../../contract/firstPresent.ts';
 import { SearchSelect } from '../shell/controls/SearchSelect.tsx';
 import { CustomerQuickCreate } from './CustomerQuickCreate.tsx';
-import { type CustomerRecord, customerLabel } from './customerRecord.ts';
+import { customerLabel } from './customerRecord.ts';
+import type { Customer } from './customersApi.ts';
 import './customers.css';
 
 type Props = {
   value: unknown;
   onChange: (id: string) => void;
-  customers: readonly CustomerRecord[];
-  onCreated: (customer: CustomerRecord) => void;
+  customers: readonly Customer[];
+  onCreated: (customer: Customer) => void;
   disabled?: boolean;
   label?: string;
   id?: string;
 };
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-const customerNote = (customer: CustomerRecord) =>
+const customerNote = (customer: Customer) =>
   [customer.contact_person, customer.email, customer.phone]
-    .map(text)
+    .map(asText)
     .filter((part) => part !== '')
     .join(' · ');
 

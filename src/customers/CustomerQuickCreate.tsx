@@ -1,21 +1,21 @@
 import { type FormEvent, useRef, useState } from 'react';
-import { apiPost } from '../core/api.ts';
 import { errorMessage } from '../core/apiError.ts';
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
 import { Icon } from '../shell/icons.tsx';
 import { CustomerForm } from './CustomerForm.tsx';
-import { blankCustomer, type CustomerRecord, normaliseCustomerType } from './customerRecord.ts';
+import { blankCustomer, type CustomerDraft, normaliseCustomerType } from './customerRecord.ts';
+import { type Customer, createCustomer } from './customersApi.ts';
 import './customers.css';
 
 type Props = {
   open: boolean;
   onClose: () => void;
-  onCreated: (customer: CustomerRecord) => void;
+  onCreated: (customer: Customer) => void;
 };
 
 /** A drawer in which a complete customer is created without leaving the document. */
 export function CustomerQuickCreate({ open, onClose, onCreated }: Props) {
-  const [record, setRecord] = useState<CustomerRecord>(blankCustomer);
+  const [record, setRecord] = useState<CustomerDraft>(blankCustomer);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const running = useRef(false);
@@ -40,15 +40,14 @@ export function CustomerQuickCreate({ open, onClose, onCreated }: Props) {
     setError('');
     try {
       const sent = normaliseCustomerType(record);
-      const response = (await apiPost('/customers', sent)) as Record<string, unknown> | null;
-      const returned = (response?.customer as CustomerRecord | undefined) ?? response ?? {};
-      if (returned.id === undefined || returned.id === null || returned.id === '') {
+      const created = await createCustomer(sent);
+      if (!created.id) {
         throw new Error(
           'Customer saved without a returned ID. Refresh the customer list before trying again.',
         );
       }
       running.current = false;
-      onCreated({ ...sent, ...returned });
+      onCreated(created);
       setRecord(blankCustomer());
       onClose();
     } catch (failure) {

@@ -1,44 +1,14 @@
-export type CustomerRecord = Record<string, unknown>;
+import type { Address, Customer } from '../../contract/customers.ts';
 
-export type Address = {
-  line1: string;
-  line2: string;
-  city: string;
-  region: string;
-  postal_code: string;
-  country: string;
-};
-
-export const IDENTITY_TYPES = [
-  ['national_id', 'National ID'],
-  ['social_security', 'Social Security'],
-  ['passport', 'Passport'],
-  ['drivers_license', "Driver's Licence"],
-  ['other', 'Other'],
-] as const;
-
-export const PAYMENT_METHODS = [
-  ['eft', 'EFT'],
-  ['card', 'Card'],
-  ['cash', 'Cash'],
-  ['payfast', 'PayFast'],
-  ['stripe', 'Stripe'],
-  ['other', 'Other'],
-] as const;
-
-/** Companies only; the business default is stored as null. */
-export const FINAL_INVOICE_MODES = [
-  ['', 'Use business default'],
-  ['combined', 'Combined rentals, shortages and payments'],
-  ['separate', 'Separate rental and shortage invoices'],
-] as const;
+/** A customer as the form holds it while it is typed. */
+export type CustomerDraft = Record<string, unknown>;
 
 export function blankAddress(): Address {
   return { line1: '', line2: '', city: '', region: '', postal_code: '', country: '' };
 }
 
 /** A fresh customer record for the customer form. */
-export function blankCustomer(): CustomerRecord {
+export function blankCustomer(): CustomerDraft {
   return {
     customer_type: 'individual',
     name: '',
@@ -63,13 +33,13 @@ export function blankCustomer(): CustomerRecord {
 }
 
 /** The record as it is sent: fields that do not belong to the chosen customer type are emptied. */
-export function normaliseCustomerType(record: CustomerRecord): CustomerRecord {
+export function normaliseCustomerType(record: CustomerDraft): CustomerDraft {
   if (record.customer_type === 'individual') return { ...record, company_name: '' };
   return { ...record, name: record.company_name, identity_number: '', identity_type: '', date_of_birth: '' };
 }
 
 /** How a customer is named in lists and pickers: the company, else the person, else the number. */
-export function customerLabel(customer: CustomerRecord): string {
+export function customerLabel(customer: Pick<Customer, 'company_name' | 'name' | 'id'>): string {
   const name = customer.company_name || customer.name;
   return name ? String(name) : `Customer #${customer.id ?? ''}`;
 }

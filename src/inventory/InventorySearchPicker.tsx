@@ -1,24 +1,25 @@
 import { useRef, useState } from 'react';
 import { SearchSelect, type SearchSelectHandle } from '../shell/controls/SearchSelect.tsx';
-import { type InventoryRecord, NewStockItemDrawer } from './NewStockItemDrawer.tsx';
+import type { InventoryItem } from './inventoryApi.ts';
+import { NewStockItemDrawer } from './NewStockItemDrawer.tsx';
 
 type Props = {
   value: unknown;
-  onChange: (value: string, option?: InventoryRecord) => void;
-  options: readonly InventoryRecord[];
+  onChange: (value: string, option?: InventoryItem) => void;
+  options: readonly InventoryItem[];
   placeholder?: string;
   label?: string;
-  getLabel?: (item: InventoryRecord) => string;
-  getValue?: (item: InventoryRecord) => unknown;
-  getNote?: (item: InventoryRecord) => string;
+  getLabel?: (item: InventoryItem) => string;
+  getValue?: (item: InventoryItem) => unknown;
+  getNote?: (item: InventoryItem) => string;
   disabled?: boolean;
   /** Called with a created item before the picker selects it; the screen reloads its list here. */
-  onCreated?: (item: InventoryRecord, select: boolean) => Promise<void> | void;
+  onCreated?: (item: InventoryItem, select: boolean) => Promise<void> | void;
   createNote?: string;
 };
 
-const nameOf = (item: InventoryRecord) => String(item.name ?? '');
-const idOf = (item: InventoryRecord) => item.id;
+const nameOf = (item: InventoryItem) => item.name;
+const idOf = (item: InventoryItem) => item.id;
 
 /** The stock search of a rental document, with an entry that creates a new stock item on the spot. */
 export function InventorySearchPicker({
@@ -37,7 +38,7 @@ export function InventorySearchPicker({
   const [drawerOpen, setDrawerOpen] = useState(false);
   const search = useRef<SearchSelectHandle>(null);
 
-  const created = async (item: InventoryRecord, select: boolean) => {
+  const created = async (item: InventoryItem, select: boolean) => {
     await onCreated?.(item, select);
     if (!select) return;
     onChange(String(getValue(item) ?? ''), item);

@@ -2,13 +2,15 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { InventoryItem } from '../../contract/inventory.ts';
 import { AppDialogProvider } from '../shell/dialogs.tsx';
+import { answerOf } from '../test/answers.ts';
 import { type Call, mockFetch } from '../test/fetchMock.ts';
 import { signInForTest } from '../test/session.ts';
 import { InventorySearchPicker } from './InventorySearchPicker.tsx';
 
-type Item = Record<string, unknown>;
-const STOCK: Item[] = [{ id: 1, name: 'Folding Chair', sku: 'CH-1' }];
+type Item = InventoryItem;
+const STOCK: Item[] = [answerOf(InventoryItem, { id: 1, name: 'Folding Chair', sku: 'CH-1' })];
 
 function Screen({ onCreated }: { onCreated: (item: Item) => Promise<void> | void }) {
   const [items, setItems] = useState(STOCK);

@@ -1,22 +1,22 @@
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { apiPost } from '../core/api.ts';
 import { errorMessage } from '../core/apiError.ts';
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
 import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import { blankInventoryItem } from './blankInventoryItem.ts';
+import { createStockItem, noProgress } from './createStockItem.ts';
+import type { InventoryItem } from './inventoryApi.ts';
 import './pickers.css';
 
-export type InventoryRecord = Record<string, unknown>;
+/** The new item as the drawer holds it while it is typed. */
+type StockItemDraft = Record<string, unknown>;
 
 type Props = {
   open: boolean;
   onClose: () => void;
-  onCreated: (item: InventoryRecord, select: boolean) => Promise<void> | void;
+  onCreated: (item: InventoryItem, select: boolean) => Promise<void> | void;
 };
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
-
-type Created = { id: unknown; item: InventoryRecord; imageSent: boolean };
 
 function Money({ label, value, onValue }: { label: string; value: unknown; onValue: (n: number) => void }) {
   const id = useId();
@@ -42,12 +42,12 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 /** Creates an inventory item on the spot, with an optional image, and hands it to the screen. */
 export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
-  const [record, setRecord] = useState<InventoryRecord>(blankInventoryItem);
+  const [record, setRecord] = useState<StockItemDraft>(blankInventoryItem);
   const [file, setFile] = useState<File | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   // After the item exists, a further save finishes the remaining steps instead of creating a second item.
-  const created = useRef<Created | null>(null);
+  const progress = useRef(noProgress());
   const nameInput = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
   const stockId = useId();
@@ -68,24 +68,9 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
     setSaving(true);
     setError('');
     try {
-      if (!created.current) {
-        const response = (await apiPost('/inventory', record)) as InventoryRecord | null;
-        const returned = (response?.item as InventoryRecord | undefined) ?? response ?? {};
-        const id = returned.id ?? response?.id;
-        if (id === undefined || id === null || id === '') {
-          throw new Error('The inventory item was created but no item ID was returned.');
-        }
-        created.current = { id, item: { ...record, ...returned, id }, imageSent: false };
-      }
-      const done = created.current;
-      if (file && !done.imageSent) {
-        const form = new FormData();
-        form.append('file', file);
-        await apiPost(`/master/inventory/${encodeURIComponent(String(done.id))}/image`, form);
-        done.imageSent = true;
-      }
-      await onCreated(done.item, true);
-      created.current = null;
+      const item = await createStockItem(record, file, progress.current);
+      await onCreated(item, true);
+      progress.current = noProgress();
       setRecord(blankInventoryItem());
       setFile(null);
       onClose();

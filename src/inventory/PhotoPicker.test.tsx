@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { InventoryItem } from '../../contract/inventory.ts';
+import { answerOf } from '../test/answers.ts';
 import { mockFetch } from '../test/fetchMock.ts';
 import { signInForTest } from '../test/session.ts';
 import { PhotoPicker } from './PhotoPicker.tsx';
@@ -13,7 +15,7 @@ const ITEMS = [
     name: `Linen ${index}`,
     sku: `LN-${index}`,
   })),
-];
+].map((item) => answerOf(InventoryItem, item));
 
 function renderPicker(props: Partial<Parameters<typeof PhotoPicker>[0]> = {}) {
   signInForTest();

@@ -1,22 +1,20 @@
 import { useState } from 'react';
+import { asText } from '../../contract/firstPresent.ts';
 import { AuthenticatedImage } from '../core/AuthenticatedImage.tsx';
 import { Icon } from '../shell/icons.tsx';
+import type { InventoryItem } from './inventoryApi.ts';
 import './pickers.css';
 
-type Item = Record<string, unknown>;
-
 type Props = {
-  items: readonly Item[];
+  items: readonly InventoryItem[];
   value: unknown;
   onChange: (id: string) => void;
-  availableFor: (item: Item) => number | undefined;
+  availableFor: (item: InventoryItem) => number | undefined;
   money: (amount: unknown) => string;
   onAdd?: (id: string) => void;
 };
 
 export const PHOTO_PAGE = 12;
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** Cards with photos of the inventory, for picking by sight. */
 export function PhotoPicker({ items, value, onChange, availableFor, money, onAdd }: Props) {
@@ -24,7 +22,7 @@ export function PhotoPicker({ items, value, onChange, availableFor, money, onAdd
   const [shown, setShown] = useState(PHOTO_PAGE);
   const query = search.toLowerCase();
   const matching = items.filter((item) =>
-    [item.name, item.sku, item.category].some((field) => text(field).toLowerCase().includes(query)),
+    [item.name, item.sku, item.category].some((field) => asText(field).toLowerCase().includes(query)),
   );
 
   return (
@@ -45,9 +43,9 @@ export function PhotoPicker({ items, value, onChange, availableFor, money, onAdd
       ) : (
         <ul className="pv-photos__grid">
           {matching.slice(0, shown).map((item) => {
-            const id = text(item.id);
+            const id = asText(item.id);
             const available = availableFor(item);
-            const name = text(item.name);
+            const name = asText(item.name);
             // A record that says it has no image spares the request; others ask the image route.
             const noImage = 'image_url' in item && !item.image_url;
             return (
@@ -55,7 +53,7 @@ export function PhotoPicker({ items, value, onChange, availableFor, money, onAdd
                 <button
                   type="button"
                   className="pv-photos__select"
-                  aria-pressed={id === text(value)}
+                  aria-pressed={id === asText(value)}
                   onClick={() => onChange(id)}
                 >
                   <span className="pv-photos__image">
@@ -66,7 +64,7 @@ export function PhotoPicker({ items, value, onChange, availableFor, money, onAdd
                     />
                   </span>
                   <strong>{name}</strong>
-                  <span className="pv-muted">{text(item.sku) || text(item.category)}</span>
+                  <span className="pv-muted">{asText(item.sku) || asText(item.category)}</span>
                   <span>{money(item.event_rate ?? item.rental_price)}</span>
                   <span className="pv-small">
                     {available === undefined

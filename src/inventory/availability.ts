@@ -1,6 +1,7 @@
 import { firstPresent, isPresent } from '../../contract/firstPresent.ts';
 
-type Row = Record<string, unknown>;
+// Read loosely, first-present: rows from the pickers and lines of saved documents of any age come here.
+type Figures = Readonly<Record<string, unknown>>;
 
 const NOT_CONSUMING = ['non_stock', 'fee', 'service'];
 
@@ -16,8 +17,8 @@ export function inventoryKey(thing: unknown): string {
  */
 export function availableForDates(
   thing: unknown,
-  inventory: readonly Row[],
-  availability: readonly Row[],
+  inventory: readonly Figures[],
+  availability: readonly Figures[],
 ): number | undefined {
   const key = inventoryKey(thing);
   const row = availability.find((entry) => String(firstPresent(entry, 'item_id', 'id') ?? '') === key);
@@ -25,7 +26,7 @@ export function availableForDates(
     const total = row.total_available === null ? 0 : Number(row.total_available);
     if (Number.isFinite(total)) return Math.max(0, total);
   }
-  const item = inventory.find((entry) => String(entry.id) === key) ?? (thing as Row);
+  const item = (inventory.find((entry) => String(entry.id) === key) ?? thing) as Figures;
   if (!item || (!isPresent(item.available_quantity) && !isPresent(item.owned_available_quantity))) {
     return undefined;
   }
@@ -37,9 +38,9 @@ export function availableForDates(
 /** How many units of the line's item the document asks for beyond what is free; `undefined` while unknown. */
 export function shortfall(
   line: unknown,
-  lines: readonly Row[],
-  inventory: readonly Row[],
-  availability: readonly Row[],
+  lines: readonly Figures[],
+  inventory: readonly Figures[],
+  availability: readonly Figures[],
 ): number | undefined {
   const key = inventoryKey(line);
   let requested = 0;

@@ -1,20 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { apiGet } from '../core/api.ts';
 import { useLoader } from '../shell/useLoader.ts';
+import { type AvailabilityRow, availabilityFor, itemAvailability } from './inventoryApi.ts';
 
-type Row = Record<string, unknown>;
-
-const rowsOf = (body: unknown): Row[] =>
-  Array.isArray(body)
-    ? body
-    : Array.isArray((body as { rows?: unknown })?.rows)
-      ? (body as { rows: Row[] }).rows
-      : [];
-
-const rowKey = (row: Row) => String(row.item_id ?? row.id ?? '');
-
-const periodQuery = (start: string, end: string) =>
-  `start_date=${encodeURIComponent(start)}&end_date=${encodeURIComponent(end)}`;
+const rowKey = (row: Pick<AvailabilityRow, 'item_id'>) => String(row.item_id ?? '');
 
 /**
  * Stock availability for a document's dates: loaded when both dates are set, again when they or the length
@@ -24,20 +12,17 @@ export function useDateAvailability(start: string, end: string, inventoryLength:
   const period = start && end ? `${start}|${end}` : '';
   const { data, reload } = useLoader(
     async (signal) => {
-      if (!period) return { period, rows: [] as Row[] };
+      if (!period) return { period, rows: [] as AvailabilityRow[] };
       try {
-        return {
-          period,
-          rows: rowsOf(await apiGet(`/inventory/availability?${periodQuery(start, end)}`, { signal })),
-        };
+        return { period, rows: await availabilityFor(start, end, signal) };
       } catch {
-        return { period, rows: [] as Row[] };
+        return { period, rows: [] as AvailabilityRow[] };
       }
     },
     [period, inventoryLength],
   );
   // Single-item answers fetched while adding a line, for the current period only.
-  const [extra, setExtra] = useState<{ period: string; rows: Row[] }>({ period: '', rows: [] });
+  const [extra, setExtra] = useState<{ period: string; rows: AvailabilityRow[] }>({ period: '', rows: [] });
 
   useEffect(() => {
     window.addEventListener('focus', reload);
@@ -61,14 +46,8 @@ export function useDateAvailability(start: string, end: string, inventoryLength:
     async (itemId: string) => {
       if (!period) return;
       try {
-        const answer = (await apiGet(
-          `/inventory/${encodeURIComponent(itemId)}/availability?${periodQuery(start, end)}`,
-        )) as Row | null;
-        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
-        const row = {
-          item_id: answer.item_id ?? itemId,
-          total_available: answer.total_available ?? answer.available_quantity ?? answer.available,
-        };
+        const answer = await itemAvailability(itemId, start, end);
+        const row = { ...answer, item_id: answer.item_id || Number(itemId) };
         setExtra((current) => {
           const kept = current.period === period ? current.rows.filter((r) => rowKey(r) !== rowKey(row)) : [];
           return { period, rows: [...kept, row] };

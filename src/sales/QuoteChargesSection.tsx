@@ -1,20 +1,19 @@
 import { useId } from 'react';
+import { asText } from '../../contract/firstPresent.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import type { DocumentTotals } from '../../contract/pricing/totals.ts';
 import { formatMoney } from '../core/regional.ts';
 import { NumberInput } from '../shell/controls/NumberInput.tsx';
-import type { Quote } from './quoteRecord.ts';
+import type { QuoteDraft } from './quoteRecord.ts';
 import { RentalDiscountControl } from './RentalDiscountControl.tsx';
 
 type Props = {
-  record: Quote;
+  record: QuoteDraft;
   totals: DocumentTotals;
   currency: string;
   setField: (field: string, value: unknown) => void;
   setDiscount: (change: { discount_mode: unknown; discount_value: unknown }) => void;
 };
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** Section 4 of the quote editor: fees, discount, tax, deposit and notes. */
 export function QuoteChargesSection({ record, totals, currency, setField, setDiscount }: Props) {
@@ -40,7 +39,7 @@ export function QuoteChargesSection({ record, totals, currency, setField, setDis
       <textarea
         className="pv-textarea"
         rows={3}
-        value={text(record[field])}
+        value={asText(record[field])}
         onChange={(event) => setField(field, event.target.value)}
       />
     </label>
@@ -67,7 +66,7 @@ export function QuoteChargesSection({ record, totals, currency, setField, setDis
           Customer Reference
           <input
             className="pv-input"
-            value={text(record.customer_reference)}
+            value={asText(record.customer_reference)}
             onChange={(event) => setField('customer_reference', event.target.value)}
           />
         </label>

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { quoteTotals } from '../../contract/pricing/totals.ts';
 import { regionalSettings } from '../core/regional.ts';
-import type { CustomerRecord } from '../customers/customerRecord.ts';
+import type { Customer } from '../customers/customersApi.ts';
+import type { InventoryItem } from '../inventory/inventoryApi.ts';
 import { Badge, PageHead } from '../shell/cards.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { CustomerAcceptancePanel } from './CustomerAcceptancePanel.tsx';
@@ -11,18 +12,16 @@ import { QuoteItemsSection } from './QuoteItemsSection.tsx';
 import { QuoteSummary } from './QuoteSummary.tsx';
 import { quoteCurrency } from './quoteRecord.ts';
 import type { QuoteActions } from './useQuoteActions.ts';
-import type { QuoteEditorState } from './useQuoteEditor.ts';
+import type { QuoteEditor as Editor } from './useQuoteEditor.ts';
 import './quotes.css';
 
-type Row = Record<string, unknown>;
-
 type Props = {
-  editor: QuoteEditorState;
+  editor: Editor;
   actions: QuoteActions;
-  customers: readonly CustomerRecord[];
-  inventory: readonly Row[];
-  setInventory: (rows: Row[]) => void;
-  onCustomerCreated: (customer: CustomerRecord) => void;
+  customers: readonly Customer[];
+  inventory: readonly InventoryItem[];
+  setInventory: (rows: InventoryItem[]) => void;
+  onCustomerCreated: (customer: Customer) => void;
   error: unknown;
   clearError: () => void;
 };
@@ -38,7 +37,8 @@ export function QuoteEditor({
   error,
   clearError,
 }: Props) {
-  const { record, editedId } = editor;
+  const { record, editedId, saving } = editor.state;
+  const close = () => editor.dispatch({ type: 'close' });
   const form = useRef<HTMLFormElement>(null);
   const tenant = regionalSettings();
   const currency = quoteCurrency(record, tenant.base_currency);
@@ -47,7 +47,8 @@ export function QuoteEditor({
   const isNew = editedId === null;
   const title = isNew ? 'New Rental Quote' : String(record.quote_number || `Quote #${editedId}`);
   const customer = customers.find((entry) => String(entry.id) === String(record.customer_id ?? ''));
-  const saved = { ...record, id: editedId };
+  const saved = { id: editedId ?? '' };
+  const setField = (field: string, value: unknown) => editor.dispatch({ type: 'set-field', field, value });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the editor opens and when another quote is edited
   useEffect(() => {
@@ -64,7 +65,7 @@ export function QuoteEditor({
           : 'Edit the rental proposal while preserving the approved quote workflow.'
       }
       actions={
-        <button type="button" className="pv-button" onClick={editor.close}>
+        <button type="button" className="pv-button" onClick={close}>
           ← Back to Quotes
         </button>
       }
@@ -82,7 +83,7 @@ export function QuoteEditor({
       >
         <div className="pv-quote__main">
           <div className="pv-quote__topbar">
-            <button type="button" className="pv-link pv-quote__back" onClick={editor.close}>
+            <button type="button" className="pv-link pv-quote__back" onClick={close}>
               ← Back to Quotes
             </button>
             <div>
@@ -117,14 +118,14 @@ export function QuoteEditor({
                   </button>
                 </>
               )}
-              <button type="submit" className="pv-button" disabled={editor.saving}>
+              <button type="submit" className="pv-button" disabled={saving}>
                 Save Draft
               </button>
               {!isNew && String(record.status ?? '') === 'draft' ? (
                 <button
                   type="button"
                   className="pv-button pv-button--primary"
-                  disabled={actions.converting || editor.saving || discountInvalid}
+                  disabled={actions.converting || saving || discountInvalid}
                   onClick={() => actions.approveAndConvert(saved, true)}
                 >
                   {actions.converting ? 'Creating booking…' : 'Approve & create booking'}
@@ -135,7 +136,7 @@ export function QuoteEditor({
           {isNew ? null : <CustomerAcceptancePanel quoteId={editedId} revision={record.revision} />}
           <QuoteEventSection
             record={record}
-            setField={editor.setField}
+            setField={setField}
             customers={customers}
             onCustomerCreated={onCustomerCreated}
           />
@@ -149,8 +150,8 @@ export function QuoteEditor({
             record={record}
             totals={totals}
             currency={currency}
-            setField={editor.setField}
-            setDiscount={(change) => editor.setRecord((current) => ({ ...current, ...change }))}
+            setField={setField}
+            setDiscount={(change) => editor.dispatch({ type: 'merge', change })}
           />
         </div>
         <QuoteSummary
@@ -159,7 +160,7 @@ export function QuoteEditor({
           currency={currency}
           customer={customer}
           isNew={isNew}
-          saving={editor.saving}
+          saving={saving}
           blocked={actions.converting || discountInvalid}
         />
       </form>

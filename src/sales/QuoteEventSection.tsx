@@ -1,15 +1,14 @@
+import { asText } from '../../contract/firstPresent.ts';
 import { CustomerPicker } from '../customers/CustomerPicker.tsx';
-import type { CustomerRecord } from '../customers/customerRecord.ts';
-import type { Quote } from './quoteRecord.ts';
+import type { Customer } from '../customers/customersApi.ts';
+import type { QuoteDraft } from './quoteRecord.ts';
 
 type Props = {
-  record: Quote;
+  record: QuoteDraft;
   setField: (field: string, value: unknown) => void;
-  customers: readonly CustomerRecord[];
-  onCustomerCreated: (customer: CustomerRecord) => void;
+  customers: readonly Customer[];
+  onCustomerCreated: (customer: Customer) => void;
 };
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** Sections 1 and 2 of the quote editor: who, what, where and when. */
 export function QuoteEventSection({ record, setField, customers, onCustomerCreated }: Props) {
@@ -27,7 +26,7 @@ export function QuoteEventSection({ record, setField, customers, onCustomerCreat
         type={extra.type ?? 'text'}
         required={extra.required}
         placeholder={extra.placeholder}
-        value={text(record[name])}
+        value={asText(record[name])}
         onChange={(event) => setField(name, event.target.value)}
       />
     </label>
@@ -37,7 +36,7 @@ export function QuoteEventSection({ record, setField, customers, onCustomerCreat
       {label}
       <input
         className="pv-input"
-        value={text(venue[part])}
+        value={asText(venue[part])}
         onChange={(event) => setVenue(part, event.target.value)}
       />
     </label>

@@ -1,27 +1,22 @@
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
-import { apiGet } from '../core/api.ts';
 import { formatMoney } from '../core/regional.ts';
 import { availableForDates } from '../inventory/availability.ts';
 import { InventorySearchPicker } from '../inventory/InventorySearchPicker.tsx';
+import { type InventoryItem, listInventory } from '../inventory/inventoryApi.ts';
 import { PhotoPicker } from '../inventory/PhotoPicker.tsx';
 import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import { QuoteLinesTable } from './QuoteLinesTable.tsx';
 import { TextRowsEditor } from './TextRowsEditor.tsx';
 import { documentRowsOf } from './textRows.ts';
-import type { QuoteEditorState } from './useQuoteEditor.ts';
-import { listOf } from './useQuoteLists.ts';
-
-type Row = Record<string, unknown>;
+import type { QuoteEditor } from './useQuoteEditor.ts';
 
 type Props = {
-  editor: QuoteEditorState;
-  inventory: readonly Row[];
-  setInventory: (rows: Row[]) => void;
+  editor: QuoteEditor;
+  inventory: readonly InventoryItem[];
+  setInventory: (rows: InventoryItem[]) => void;
   currency: string;
 };
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function BasisSelect({
   label,
@@ -50,20 +45,22 @@ function BasisSelect({
 
 /** Section 3 of the quote editor: stock and non-stock lines, and the text rows between them. */
 export function QuoteItemsSection({ editor, inventory, setInventory, currency }: Props) {
-  const { record, availability, draft, setDraft } = editor;
+  const { availability, dispatch } = editor;
+  const { record, draft } = editor.state;
+  const setDraft = (next: typeof draft) => dispatch({ type: 'set-draft', draft: next });
   const lines = (Array.isArray(record.items) ? record.items : []) as RentalLine[];
   const money = (amount: unknown) => formatMoney(amount, { base_currency: currency });
-  const available = (item: Row) => availableForDates(item, inventory, availability);
-  const note = (item: Row) => {
+  const available = (item: InventoryItem) => availableForDates(item, inventory, availability);
+  const note = (item: InventoryItem) => {
     const count = available(item);
     return [
-      text(item.sku) || text(item.category) || 'Rental item',
+      item.sku || item.category || 'Rental item',
       count === undefined ? 'Checking stock…' : `${count} available for selected dates`,
       money(item.rental_price),
     ].join(' · ');
   };
-  const reloadAfterCreate = async (item: Row) => {
-    const fresh = listOf(await apiGet('/inventory'));
+  const reloadAfterCreate = async (item: InventoryItem) => {
+    const fresh = await listInventory();
     setInventory(fresh.some((entry) => String(entry.id) === String(item.id)) ? fresh : [...fresh, item]);
   };
 
@@ -75,24 +72,24 @@ export function QuoteItemsSection({ editor, inventory, setInventory, currency }:
         <button
           type="button"
           className="pv-button"
-          aria-pressed={!editor.photoView}
-          onClick={() => editor.setPhotoView(false)}
+          aria-pressed={!editor.state.photoView}
+          onClick={() => dispatch({ type: 'set-photo-view', on: false })}
         >
           Search &amp; Add
         </button>
         <button
           type="button"
           className="pv-button"
-          aria-pressed={editor.photoView}
-          onClick={() => editor.setPhotoView(true)}
+          aria-pressed={editor.state.photoView}
+          onClick={() => dispatch({ type: 'set-photo-view', on: true })}
         >
           Browse Photos
         </button>
       </fieldset>
       <div className="pv-quote__add">
         <InventorySearchPicker
-          value={editor.picked}
-          onChange={(value) => editor.setPicked(value)}
+          value={editor.state.picked}
+          onChange={(id) => dispatch({ type: 'pick', id })}
           options={inventory}
           getNote={note}
           createNote="Create it permanently in Inventory and add it to this quote"
@@ -104,8 +101,8 @@ export function QuoteItemsSection({ editor, inventory, setInventory, currency }:
           min={1}
           step={1}
           emptyAs={1}
-          value={editor.addQuantity}
-          onValue={(n) => editor.setAddQuantity(n)}
+          value={editor.state.addQuantity}
+          onValue={(value) => dispatch({ type: 'set-add-quantity', value })}
         />
         <button type="button" className="pv-button pv-button--primary" onClick={() => editor.addStock()}>
           Add Item
@@ -115,19 +112,19 @@ export function QuoteItemsSection({ editor, inventory, setInventory, currency }:
         <span>Apply rate basis to all items</span>
         <BasisSelect
           label="Rate basis for all items"
-          value={editor.applyBasis}
-          onChange={editor.setApplyBasis}
+          value={editor.state.applyBasis}
+          onChange={(basis) => dispatch({ type: 'set-apply-basis', basis })}
         />
-        <button type="button" className="pv-button" onClick={editor.applyToAll}>
+        <button type="button" className="pv-button" onClick={() => dispatch({ type: 'apply-basis-to-all' })}>
           Apply to All
         </button>
         <span className="pv-muted pv-small">Individual lines can still be changed afterwards.</span>
       </div>
-      {editor.photoView ? (
+      {editor.state.photoView ? (
         <PhotoPicker
           items={inventory}
-          value={editor.picked}
-          onChange={editor.setPicked}
+          value={editor.state.picked}
+          onChange={(id) => dispatch({ type: 'pick', id })}
           availableFor={available}
           money={money}
           onAdd={(id) => editor.addStock(id)}
@@ -143,14 +140,14 @@ export function QuoteItemsSection({ editor, inventory, setInventory, currency }:
           inventory={inventory}
           availability={availability}
           currency={currency}
-          onLines={(next) => editor.setLines(() => next)}
-          onRemove={editor.remove}
+          onLines={(lines) => dispatch({ type: 'set-lines', lines })}
+          onRemove={(index) => dispatch({ type: 'remove-line', index })}
         />
       )}
       <TextRowsEditor
         lines={lines}
         rows={documentRowsOf(record)}
-        onChange={(rows) => editor.setPricing({ document_rows: rows })}
+        onChange={(rows) => dispatch({ type: 'set-pricing', change: { document_rows: rows } })}
       />
       <div className="pv-quote__nonstock">
         <input

@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import { asText } from '../../contract/firstPresent.ts';
 import {
   setLineChargeUnits,
   setLineQuantity,
@@ -28,7 +29,6 @@ type Props = {
 };
 
 const COLUMNS = 9;
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function StockCell({ line, props }: { line: RentalLine; props: Props }) {
   if (String(line.line_type ?? '').toLowerCase() === 'non_stock') return <>N/A</>;
@@ -68,7 +68,7 @@ export function QuoteLinesTable(props: Props) {
         <tbody>
           {lines.map((line, index) => {
             const nonStock = String(line.line_type ?? '').toLowerCase() === 'non_stock';
-            const name = text(line.name ?? line.description);
+            const name = asText(line.name ?? line.description);
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: lines are edited by position
               <Fragment key={index}>
@@ -77,10 +77,10 @@ export function QuoteLinesTable(props: Props) {
                   <td>
                     <strong>{name}</strong>
                     <span className="pv-muted pv-quote-lines__sub">
-                      {nonStock ? 'Non-stock item' : text(line.sku) || 'Rental item'}
+                      {nonStock ? 'Non-stock item' : asText(line.sku) || 'Rental item'}
                     </span>
                   </td>
-                  <td>{text(line.description) || '—'}</td>
+                  <td>{asText(line.description) || '—'}</td>
                   <td>
                     <StockCell line={line} props={props} />
                   </td>
@@ -98,7 +98,7 @@ export function QuoteLinesTable(props: Props) {
                     <select
                       className="pv-select"
                       aria-label={`Rate basis of ${name}`}
-                      value={text(line.unit_of_charge) || 'event'}
+                      value={asText(line.unit_of_charge) || 'event'}
                       onChange={(event) =>
                         onLines(setLineRateBasis(lines, index, event.target.value, period))
                       }

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
+import { asText } from '../../contract/firstPresent.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
+import type { Customer } from '../customers/customersApi.ts';
 import { Badge } from '../shell/cards.tsx';
 import { Icon } from '../shell/icons.tsx';
 import { CustomerAcceptancePanel } from './CustomerAcceptancePanel.tsx';
@@ -12,23 +14,20 @@ import {
   statusOf,
   statusTone,
 } from './quoteRegisterRules.ts';
+import type { Quote } from './quotesApi.ts';
 import { type QuoteActions, quoteTitle } from './useQuoteActions.ts';
 
-type Row = Record<string, unknown>;
-
 type Props = {
-  quote: Row | null;
-  customers: readonly Row[];
+  quote: Quote | null;
+  customers: readonly Customer[];
   actions: QuoteActions;
-  onEdit: (quote: Row) => void;
+  onEdit: (quote: Quote) => void;
 };
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The quote chosen in the register, with its totals, acceptance and the actions its status allows. */
 export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
   const panel = useRef<HTMLElement>(null);
-  const id = quote ? text(quote.id) : '';
+  const id = quote ? asText(quote.id) : '';
 
   useEffect(() => {
     if (!id) return;
@@ -50,9 +49,9 @@ export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
   const money = (amount: number) => formatMoney(amount, { base_currency: currency });
   const amounts = previewAmounts(quote);
   const offered = actionsFor(quote);
-  const customer = customers.find((entry) => text(entry.id) === text(quote.customer_id));
-  const phone = text(customer?.phone) || text(quote.customer_phone);
-  const email = text(customer?.email) || text(quote.customer_email);
+  const customer = customers.find((entry) => asText(entry.id) === asText(quote.customer_id));
+  const phone = asText(customer?.phone) || asText(quote.customer_phone);
+  const email = asText(customer?.email) || asText(quote.customer_email);
   const lines = Array.isArray(quote.items) ? quote.items.length : 0;
   const start = timePart(quote.event_start_time);
   const line = (label: string, value: string, strong = false) => (
@@ -69,7 +68,7 @@ export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
           <h3>
             {quoteTitle(quote)} <Badge tone={statusTone(quote)}>{statusLabel(quote)}</Badge>
           </h3>
-          <p className="pv-muted">{text(quote.event_name) || text(quote.event_type) || 'Rental Quote'}</p>
+          <p className="pv-muted">{asText(quote.event_name) || asText(quote.event_type) || 'Rental Quote'}</p>
         </div>
         <button
           type="button"
@@ -89,7 +88,7 @@ export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
         <strong>{money(amounts.total)}</strong>
       </p>
       <p className="pv-quote-preview__line pv-muted">
-        <span>{text(quote.venue_name) || 'Venue not set'}</span>
+        <span>{asText(quote.venue_name) || 'Venue not set'}</span>
         <span>Total (incl. tax)</span>
       </p>
       <div className="pv-row">

@@ -216,11 +216,12 @@ describe('quote register', () => {
 describe('quote editor: an existing quote', () => {
   const STORED: Row = {
     ...QUOTES[0],
-    event_date: '2026-03-07T00:00:00Z',
-    delivery_date: '2026-03-06T00:00:00Z',
+    event_date: '2026-03-07',
+    delivery_date: '2026-03-06',
     collection_date: '2026-03-08',
     event_start_time: '09:30:00',
-    venue_address: '12 Beach Road',
+    venue_address: { line1: '12 Beach Road', line2: '', city: '', region: '', postal_code: '', country: '' },
+    delivery_fee: 120,
     pricing: {
       total: 184,
       currency: 'ZAR',

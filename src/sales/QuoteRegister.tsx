@@ -1,5 +1,7 @@
 import { useMemo, useState } from 'react';
+import { asText } from '../../contract/firstPresent.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
+import type { Customer } from '../customers/customersApi.ts';
 import { Badge, EmptyState, LoadingCard } from '../shell/cards.tsx';
 import { BATCH_TYPES, BatchOutputBar } from '../shell/documents/BatchOutputBar.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
@@ -20,20 +22,17 @@ import {
   statusLabel,
   statusTone,
 } from './quoteRegisterRules.ts';
-
-type Row = Record<string, unknown>;
+import type { Quote } from './quotesApi.ts';
 
 type Props = {
-  quotes: readonly Row[];
-  customers: readonly Row[];
+  quotes: readonly Quote[];
+  customers: readonly Customer[];
   loading: boolean;
-  selected: Row | null;
-  onPreview: (quote: Row) => void;
+  selected: Quote | null;
+  onPreview: (quote: Quote) => void;
   error: unknown;
   clearError: () => void;
 };
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The list of quotes with counts by status, search, status filter and batch output. */
 export function QuoteRegister({ quotes, customers, loading, selected, onPreview, error, clearError }: Props) {
@@ -48,7 +47,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;
 
-  const columns = useMemo<RecordColumn<Row>[]>(
+  const columns = useMemo<RecordColumn<Quote>[]>(
     () => [
       {
         key: 'quote_number',
@@ -60,7 +59,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
             className="pv-link pv-quote-register__number"
             onClick={() => onPreview(quote)}
           >
-            {text(quote.quote_number) || `QT-${text(quote.id)}`}
+            {asText(quote.quote_number) || `QT-${asText(quote.id)}`}
           </button>
         ),
         isolated: true,
@@ -73,7 +72,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
           <>
             {customerNameOf(quote, customers)}
             {quote.customer_contact ? (
-              <span className="pv-muted pv-quote-lines__sub">{text(quote.customer_contact)}</span>
+              <span className="pv-muted pv-quote-lines__sub">{asText(quote.customer_contact)}</span>
             ) : null}
           </>
         ),
@@ -81,12 +80,12 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
       {
         key: 'event',
         label: 'Event',
-        sortValue: (quote) => text(quote.event_name) || text(quote.event_type),
+        sortValue: (quote) => asText(quote.event_name) || asText(quote.event_type),
         render: (quote) => (
           <>
-            {text(quote.event_name) || text(quote.event_type) || '—'}
+            {asText(quote.event_name) || asText(quote.event_type) || '—'}
             {quote.event_type ? (
-              <span className="pv-muted pv-quote-lines__sub">{text(quote.event_type)}</span>
+              <span className="pv-muted pv-quote-lines__sub">{asText(quote.event_type)}</span>
             ) : null}
           </>
         ),
@@ -123,8 +122,8 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
     [customers, onPreview, tenantCurrency],
   );
 
-  const table = (rows: Row[]) => (
-    <RecordTable<Row>
+  const table = (rows: Quote[]) => (
+    <RecordTable<Quote>
       columns={columns}
       rows={rows}
       searchable={false}
@@ -132,9 +131,9 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
       sort={sort}
       onSortChange={setSort}
       onRowClick={onPreview}
-      isRowMarked={(quote) => selected !== null && text(quote.id) === text(selected.id)}
+      isRowMarked={(quote) => selected !== null && asText(quote.id) === asText(selected.id)}
       selection={selection}
-      selectionLabel={(quote) => text(quote.quote_number) || `quote ${text(quote.id)}`}
+      selectionLabel={(quote) => asText(quote.quote_number) || `quote ${asText(quote.id)}`}
     />
   );
 
@@ -191,7 +190,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
             <EmptyState title="No quotes yet" line="Create your first rental quote." />
           )
         ) : (
-          <OperationalRegister<Row>
+          <OperationalRegister<Quote>
             rows={visible}
             isFinished={filter === 'all' ? isHistory : () => false}
             historyLabel="Converted & cancelled quotes"

@@ -1,19 +1,18 @@
+import { asText } from '../../contract/firstPresent.ts';
 import type { DocumentTotals } from '../../contract/pricing/totals.ts';
 import { formatMoney } from '../core/regional.ts';
-import type { CustomerRecord } from '../customers/customerRecord.ts';
-import { displayDate, type Quote } from './quoteRecord.ts';
+import type { Customer } from '../customers/customersApi.ts';
+import { displayDate, type QuoteDraft } from './quoteRecord.ts';
 
 type Props = {
-  record: Quote;
+  record: QuoteDraft;
   totals: DocumentTotals;
   currency: string;
-  customer: CustomerRecord | undefined;
+  customer: Customer | undefined;
   isNew: boolean;
   saving: boolean;
   blocked: boolean;
 };
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The running summary beside the quote editor, with the save button. */
 export function QuoteSummary({ record, totals, currency, customer, isNew, saving, blocked }: Props) {
@@ -36,9 +35,9 @@ export function QuoteSummary({ record, totals, currency, customer, isNew, saving
         <div>
           <dt>Customer</dt>
           <dd>
-            {text(customer?.company_name) || text(customer?.name) || 'Select a customer'}
-            {customer?.phone ? <span className="pv-muted">{text(customer.phone)}</span> : null}
-            {customer?.email ? <span className="pv-muted">{text(customer.email)}</span> : null}
+            {asText(customer?.company_name) || asText(customer?.name) || 'Select a customer'}
+            {customer?.phone ? <span className="pv-muted">{asText(customer.phone)}</span> : null}
+            {customer?.email ? <span className="pv-muted">{asText(customer.email)}</span> : null}
           </dd>
         </div>
         <div>

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import type { CustomerRecord } from '../customers/customerRecord.ts';
+import type { Customer } from '../customers/customersApi.ts';
+import type { InventoryItem } from '../inventory/inventoryApi.ts';
 import { PageHead } from '../shell/cards.tsx';
 import { QuoteEditor } from './QuoteEditor.tsx';
 import { QuotePreview } from './QuotePreview.tsx';
 import { QuoteRegister } from './QuoteRegister.tsx';
+import type { Quote } from './quotesApi.ts';
 import { useQuoteActions } from './useQuoteActions.ts';
 import { useQuoteEditor } from './useQuoteEditor.ts';
 import { useQuoteLists } from './useQuoteLists.ts';
 import './quotes.css';
-
-type Row = Record<string, unknown>;
 
 /** The Quotes screen at /quotes: the register, and the editor it opens. */
 export function QuotesScreen() {
@@ -18,9 +18,17 @@ export function QuotesScreen() {
   const [error, setError] = useState<unknown>(null);
   const [params, setParams] = useSearchParams();
   const { update } = lists;
-  const setInventory = useCallback((rows: Row[]) => update('inventory', () => rows), [update]);
-  const updateQuotes = useCallback((change: (rows: Row[]) => Row[]) => update('quotes', change), [update]);
-  const editor = useQuoteEditor({ lists, setInventory, setError, onSaved: lists.reload });
+  const setInventory = useCallback((rows: InventoryItem[]) => update('inventory', () => rows), [update]);
+  const updateQuotes = useCallback(
+    (change: (rows: Quote[]) => Quote[]) => update('quotes', change),
+    [update],
+  );
+  const editor = useQuoteEditor({
+    inventory: lists.inventory,
+    setInventory,
+    setError,
+    onSaved: lists.reload,
+  });
   const actions = useQuoteActions({ editor, setError, updateQuotes, reloadLists: lists.reload });
   const handledQuoteId = useRef<string | null>(null);
 
@@ -50,15 +58,15 @@ export function QuotesScreen() {
     if (quote) preview(quote);
   }, [ready, quoteId, lists.quotes, preview]);
 
-  const customerCreated = (customer: CustomerRecord) => {
+  const customerCreated = (customer: Customer) => {
     update('customers', (rows) => [
       customer,
       ...rows.filter((row) => String(row.id) !== String(customer.id)),
     ]);
-    editor.setField('customer_id', String(customer.id));
+    editor.dispatch({ type: 'set-field', field: 'customer_id', value: String(customer.id) });
   };
 
-  if (editor.open) {
+  if (editor.state.open) {
     return (
       <QuoteEditor
         editor={editor}

@@ -1,7 +1,8 @@
 import { firstPresent, isPresent } from '../../contract/firstPresent.ts';
 import { quotePricing, quoteTotals, type TenantTaxSettings } from '../../contract/pricing/totals.ts';
 
-export type Quote = Record<string, unknown>;
+/** A quote as the editor holds it: typed dates and times as text, every field it was given kept. */
+export type QuoteDraft = Record<string, unknown>;
 
 export const REVISION_REASON = 'Quote revised in Quote Builder';
 
@@ -20,7 +21,7 @@ function blankAddress(): Record<string, string> {
 }
 
 /** A new quote before anything is typed. */
-export function blankQuote(): Quote {
+export function blankQuote(): QuoteDraft {
   return {
     customer_id: '',
     event_name: '',
@@ -95,9 +96,11 @@ function addressOf(value: unknown): Record<string, string> {
 }
 
 /** A quote from the backend, shaped for the editor: every field it was given stays and travels back. */
-export function editableQuote(response: Quote): Quote {
-  const pricing = (response.pricing && typeof response.pricing === 'object' ? response.pricing : {}) as Quote;
-  const record: Quote = { ...blankQuote(), ...response };
+export function editableQuote(response: QuoteDraft): QuoteDraft {
+  const pricing = (
+    response.pricing && typeof response.pricing === 'object' ? response.pricing : {}
+  ) as QuoteDraft;
+  const record: QuoteDraft = { ...blankQuote(), ...response };
   record.customer_id = isPresent(response.customer_id) ? String(response.customer_id) : '';
   for (const field of DATE_FIELDS) record[field] = datePart(response[field]);
   for (const field of TIME_FIELDS) record[field] = timePart(response[field]);
@@ -113,7 +116,7 @@ export function editableQuote(response: Quote): Quote {
 }
 
 /** The first check a quote fails before it may be saved, or null. Dates compare as calendar days. */
-export function quoteCheck(record: Quote): string | null {
+export function quoteCheck(record: QuoteDraft): string | null {
   if (!String(record.customer_id ?? '')) return 'Please select a customer.';
   if (!record.event_date) return 'Event date is required.';
   if (!record.delivery_date) return 'Delivery date is required.';
@@ -126,7 +129,7 @@ export function quoteCheck(record: Quote): string | null {
 }
 
 /** The quote's currency: its pricing block's, else the tenant's. */
-export function quoteCurrency(record: Quote, tenantCurrency: string): string {
+export function quoteCurrency(record: QuoteDraft, tenantCurrency: string): string {
   const pricing = record.pricing as { currency?: unknown } | null | undefined;
   return isPresent(pricing?.currency) && pricing?.currency !== ''
     ? String(pricing?.currency)
@@ -137,7 +140,7 @@ export function quoteCurrency(record: Quote, tenantCurrency: string): string {
  * What a save sends: the record with the discount, the fees, tax and deposit worked out and the pricing
  * block filled in. An invalid discount throws its message here.
  */
-export function savePayload(record: Quote, tenant: TenantTaxSettings, currency: string): Quote {
+export function savePayload(record: QuoteDraft, tenant: TenantTaxSettings, currency: string): QuoteDraft {
   const pricing = quotePricing(record, tenant, currency);
   const totals = quoteTotals(record, tenant);
   const discount = {
@@ -147,7 +150,7 @@ export function savePayload(record: Quote, tenant: TenantTaxSettings, currency: 
     discount_amount: pricing.discount_amount,
     discount: pricing.discount_amount,
   };
-  const payload: Quote = { ...record, ...discount };
+  const payload: QuoteDraft = { ...record, ...discount };
   payload.customer_id = Number(record.customer_id);
   for (const field of [...DATE_FIELDS, ...TIME_FIELDS]) payload[field] = record[field] ? record[field] : null;
   const deposit = Number(record.deposit_required ?? 0) || 0;

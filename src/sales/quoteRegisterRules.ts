@@ -1,8 +1,8 @@
-import { firstPresent } from '../../contract/firstPresent.ts';
+import { asText, firstPresent } from '../../contract/firstPresent.ts';
 import { lineAmount, type RentalLine } from '../../contract/pricing/lines.ts';
+import type { Customer } from '../customers/customersApi.ts';
 import type { Tone } from '../shell/cards.tsx';
-
-type Row = Record<string, unknown>;
+import type { Quote } from './quotesApi.ts';
 
 export type StatusFilter = 'all' | 'draft' | 'approved' | 'converted' | 'cancelled';
 
@@ -24,60 +24,58 @@ const STATUS_RULES: Record<string, { tone: Tone; actions: QuoteAction[] }> = {
   cancelled: { tone: 'bad', actions: [] },
 };
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** A quote's status; one without a status is a draft. */
-export const statusOf = (quote: Row): string => text(quote.status) || 'draft';
+export const statusOf = (quote: Quote): string => asText(quote.status) || 'draft';
 
 /** A status as office registers show it: underscores as blanks, every word capitalised. */
-export const statusLabel = (quote: Row): string =>
+export const statusLabel = (quote: Quote): string =>
   statusOf(quote)
     .split('_')
     .filter(Boolean)
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
 
-export const statusTone = (quote: Row): Tone => STATUS_RULES[statusOf(quote)]?.tone ?? 'warn';
+export const statusTone = (quote: Quote): Tone => STATUS_RULES[statusOf(quote)]?.tone ?? 'warn';
 
 /** What the register offers for the quote's status; unknown statuses offer nothing. */
-export const actionsFor = (quote: Row): QuoteAction[] => STATUS_RULES[statusOf(quote)]?.actions ?? [];
+export const actionsFor = (quote: Quote): QuoteAction[] => STATUS_RULES[statusOf(quote)]?.actions ?? [];
 
-const pricingOf = (quote: Row): Row =>
-  quote.pricing && typeof quote.pricing === 'object' ? (quote.pricing as Row) : {};
+const pricingOf = (quote: Quote): Record<string, unknown> =>
+  quote.pricing && typeof quote.pricing === 'object' ? quote.pricing : {};
 
 /** The quote's total: its pricing block's, else its stored totals, else 0. */
-export function documentTotal(quote: Row): number {
+export function documentTotal(quote: Quote): number {
   return Number(pricingOf(quote).total ?? firstPresent(quote, 'total_amount', 'total') ?? 0) || 0;
 }
 
-export function depositOf(quote: Row): number {
+export function depositOf(quote: Quote): number {
   return Number(firstPresent(quote, 'deposit_required', 'deposit') ?? 0) || 0;
 }
 
 /** The company or person a quote is for, from the quote itself or the customer list. */
-export function customerNameOf(quote: Row, customers: readonly Row[]): string {
-  const own = text(quote.customer_company) || text(quote.customer_name);
+export function customerNameOf(quote: Quote, customers: readonly Customer[]): string {
+  const own = asText(quote.customer_company) || asText(quote.customer_name);
   if (own) return own;
   const customer = customers.find(
-    (entry) => text(entry.id) === text(quote.customer_id) && text(entry.id) !== '',
+    (entry) => asText(entry.id) === asText(quote.customer_id) && asText(entry.id) !== '',
   );
-  const listed = customer ? text(customer.company_name) || text(customer.name) : '';
-  return listed || `Customer #${text(quote.customer_id)}`;
+  const listed = customer ? asText(customer.company_name) || asText(customer.name) : '';
+  return listed || `Customer #${asText(quote.customer_id)}`;
 }
 
 /** The quotes the status filter and the search text let through. */
 export function filterQuotes(
-  quotes: readonly Row[],
+  quotes: readonly Quote[],
   filter: StatusFilter,
   search: string,
-  customers: readonly Row[],
-): Row[] {
+  customers: readonly Customer[],
+): Quote[] {
   const query = search.trim().toLowerCase();
   return quotes.filter((quote) => {
-    if (filter !== 'all' && text(quote.status) !== filter) return false;
+    if (filter !== 'all' && asText(quote.status) !== filter) return false;
     if (!query) return true;
-    const customer = customers.find((entry) => text(entry.id) === text(quote.customer_id));
-    const listedName = customer ? text(customer.company_name) || text(customer.name) : '';
+    const customer = customers.find((entry) => asText(entry.id) === asText(quote.customer_id));
+    const listedName = customer ? asText(customer.company_name) || asText(customer.name) : '';
     return [
       quote.quote_number,
       quote.customer_company,
@@ -86,13 +84,13 @@ export function filterQuotes(
       quote.event_name,
       quote.event_type,
     ]
-      .map((field) => text(field).toLowerCase())
+      .map((field) => asText(field).toLowerCase())
       .some((field) => field.includes(query));
   });
 }
 
 /** How many loaded quotes each count button stands for, whatever the search. */
-export function statusCounts(quotes: readonly Row[]): Record<StatusFilter, number> {
+export function statusCounts(quotes: readonly Quote[]): Record<StatusFilter, number> {
   const counts: Record<StatusFilter, number> = {
     all: quotes.length,
     draft: 0,
@@ -101,18 +99,18 @@ export function statusCounts(quotes: readonly Row[]): Record<StatusFilter, numbe
     cancelled: 0,
   };
   for (const quote of quotes) {
-    const status = text(quote.status) as StatusFilter;
+    const status = asText(quote.status) as StatusFilter;
     if (status in counts && status !== 'all') counts[status] += 1;
   }
   return counts;
 }
 
 /** Converted and cancelled quotes are history when every status is listed. */
-export const isHistory = (quote: Row): boolean =>
-  ['converted', 'cancelled'].includes(text(quote.status).toLowerCase());
+export const isHistory = (quote: Quote): boolean =>
+  ['converted', 'cancelled'].includes(asText(quote.status).toLowerCase());
 
 /** The amounts the preview shows, from the pricing block where it holds them. */
-export function previewAmounts(quote: Row) {
+export function previewAmounts(quote: Quote) {
   const pricing = pricingOf(quote);
   const lines = (Array.isArray(quote.items) ? quote.items : []) as RentalLine[];
   const subtotal =
@@ -124,7 +122,7 @@ export function previewAmounts(quote: Row) {
     subtotal,
     delivery: Number(pricing.delivery_fee ?? quote.delivery_fee ?? 0) || 0,
     setup: Number(pricing.setup_fee ?? quote.setup_fee ?? 0) || 0,
-    discountLabel: percent ? `Rental discount (${text(pricing.discount_value)}%)` : 'Rental discount',
+    discountLabel: percent ? `Rental discount (${asText(pricing.discount_value)}%)` : 'Rental discount',
     discount:
       Number(
         firstPresent(quote, 'discount_amount') ?? firstPresent(pricing, 'discount_amount', 'discount') ?? 0,

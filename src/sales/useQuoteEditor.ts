@@ -1,90 +1,51 @@
-import { useCallback, useRef, useState } from 'react';
-import { setRateBasisForAll } from '../../contract/pricing/lineEdits.ts';
-import type { RentalLine } from '../../contract/pricing/lines.ts';
-import { repriceLines } from '../../contract/pricing/rates.ts';
-import { apiGet, apiPost, apiPut } from '../core/api.ts';
+import { useCallback, useReducer, useRef } from 'react';
 import { regionalSettings } from '../core/regional.ts';
+import { type InventoryItem, listInventory } from '../inventory/inventoryApi.ts';
 import { useDateAvailability } from '../inventory/useDateAvailability.ts';
-import {
-  addStockLine,
-  blankNonStockDraft,
-  type NonStockDraft,
-  nonStockLine,
-  removeLine,
-} from './quoteLines.ts';
-import {
-  blankQuote,
-  editableQuote,
-  type Quote,
-  quoteCheck,
-  quoteCurrency,
-  REVISION_REASON,
-  savePayload,
-} from './quoteRecord.ts';
-import { listOf, type QuoteLists } from './useQuoteLists.ts';
-
-type Row = Record<string, unknown>;
+import { closedEditor, quoteEditorReducer, stockToAdd } from './quoteEditorState.ts';
+import { type QuoteDraft, quoteCheck, quoteCurrency, REVISION_REASON, savePayload } from './quoteRecord.ts';
+import { createQuote, getQuote, reviseQuote } from './quotesApi.ts';
 
 type Options = {
-  lists: QuoteLists;
-  setInventory: (rows: Row[]) => void;
+  inventory: readonly InventoryItem[];
+  setInventory: (rows: InventoryItem[]) => void;
   setError: (error: unknown) => void;
   /** After a successful save: the screen reloads its lists. */
   onSaved: () => void;
 };
 
 /** The payload a save or an approval sends for the record; throws the check's or the discount's message. */
-export function payloadFor(record: Quote): Quote {
+export function payloadFor(record: QuoteDraft): QuoteDraft {
   const check = quoteCheck(record);
   if (check) throw new Error(check);
   const tenant = regionalSettings();
   return savePayload(record, tenant, quoteCurrency(record, tenant.base_currency));
 }
 
-/** The editing mode of the Quotes screen: the record, the line pickers and saving. */
-export function useQuoteEditor({ lists, setInventory, setError, onSaved }: Options) {
-  const [open, setOpen] = useState(false);
-  const [editedId, setEditedId] = useState<string | null>(null);
-  const [record, setRecord] = useState<Quote>(blankQuote);
-  const [picked, setPicked] = useState('');
-  const [addQuantity, setAddQuantity] = useState<unknown>(1);
-  const [draft, setDraft] = useState<NonStockDraft>(blankNonStockDraft);
-  const [applyBasis, setApplyBasis] = useState('event');
-  const [photoView, setPhotoView] = useState(false);
-  const [saving, setSaving] = useState(false);
+/**
+ * The editing mode of the Quotes screen: the editor's state with its reducer, and the steps that need the
+ * backend (opening a saved quote, adding stock after a fresh stock check, saving).
+ */
+export function useQuoteEditor({ inventory, setInventory, setError, onSaved }: Options) {
+  const [state, dispatch] = useReducer(quoteEditorReducer, undefined, closedEditor);
   const savingRef = useRef(false);
   const availability = useDateAvailability(
-    String(record.delivery_date ?? ''),
-    String(record.collection_date ?? ''),
-    lists.inventory.length,
+    String(state.record.delivery_date ?? ''),
+    String(state.record.collection_date ?? ''),
+    inventory.length,
   );
-
-  const resetPicker = () => {
-    setPicked('');
-    setAddQuantity(1);
-  };
 
   const openNew = useCallback(() => {
     setError(null);
-    setEditedId(null);
-    setRecord(blankQuote());
-    setPicked('');
-    setAddQuantity(1);
-    setDraft(blankNonStockDraft());
-    setOpen(true);
+    dispatch({ type: 'open-new' });
   }, [setError]);
 
   const openExisting = useCallback(
     async (id: unknown) => {
       setError(null);
       try {
-        const quote = (await apiGet(`/quotes/${encodeURIComponent(String(id))}`)) as Quote;
-        setEditedId(String(quote.id ?? id));
-        setRecord(editableQuote(quote));
-        setPicked('');
-        setAddQuantity(1);
-        setDraft(blankNonStockDraft());
-        setOpen(true);
+        const quote = await getQuote(id);
+        dispatch({ type: 'open-existing', quote, id: String(quote.id || id) });
         try {
           window.scrollTo({ top: 0, behavior: 'smooth' });
         } catch {
@@ -97,39 +58,13 @@ export function useQuoteEditor({ lists, setInventory, setError, onSaved }: Optio
     [setError],
   );
 
-  const close = useCallback(() => {
-    setEditedId(null);
-    setPicked('');
-    setAddQuantity(1);
-    setOpen(false);
-  }, []);
-
-  const setField = (field: string, value: unknown) =>
-    setRecord((current) => {
-      const next = { ...current, [field]: value };
-      if (field === 'fulfilment_method' && value === 'client_collection') next.delivery_fee = 0;
-      if (field === 'delivery_date' || field === 'collection_date') {
-        next.items = repriceLines(lines(current), next.delivery_date, next.collection_date);
-      }
-      return next;
-    });
-
-  const setLines = (change: (items: RentalLine[]) => RentalLine[]) =>
-    setRecord((current) => ({ ...current, items: change(lines(current)) }));
-
-  const setPricing = (change: Row) =>
-    setRecord((current) => ({ ...current, pricing: { ...((current.pricing as Row) ?? {}), ...change } }));
-
-  const addStock = async (itemId: string = picked) => {
+  const addStock = async (itemId: string = state.picked) => {
     setError(null);
-    if (!itemId) return setError(new Error('Select an inventory item first.'));
-    const quantity =
-      addQuantity === '' || addQuantity === undefined || addQuantity === null ? 1 : Number(addQuantity);
-    if (!Number.isInteger(quantity) || quantity <= 0)
-      return setError(new Error('Quantity must be greater than zero.'));
-    let item = lists.inventory.find((entry) => String(entry.id) === itemId);
+    const wanted = stockToAdd({ ...state, picked: itemId });
+    if ('error' in wanted) return setError(new Error(wanted.error));
+    let item = inventory.find((entry) => String(entry.id) === itemId);
     try {
-      const fresh = listOf(await apiGet('/inventory'));
+      const fresh = await listInventory();
       if (fresh.length > 0) {
         setInventory(fresh);
         item = fresh.find((entry) => String(entry.id) === itemId) ?? item;
@@ -140,80 +75,45 @@ export function useQuoteEditor({ lists, setInventory, setError, onSaved }: Optio
     if (!item)
       return setError(new Error('Inventory item could not be found. Refresh the page and try again.'));
     await availability.refreshItem(itemId);
-    const found = item;
-    setRecord((current) => ({ ...current, items: addStockLine(lines(current), found, quantity, current) }));
-    resetPicker();
+    dispatch({ type: 'add-stock', item, quantity: wanted.quantity });
   };
 
   const addNonStock = () => {
     setError(null);
-    if (!draft.description.trim()) return setError(new Error('Enter a description for the non-stock item.'));
-    setRecord((current) => ({ ...current, items: [...lines(current), nonStockLine(draft, current)] }));
-    setDraft(blankNonStockDraft());
+    if (!state.draft.description.trim())
+      return setError(new Error('Enter a description for the non-stock item.'));
+    dispatch({ type: 'add-non-stock' });
   };
-
-  const remove = (index: number) => setRecord((current) => removeLine(current, index));
-
-  const applyToAll = () => setLines((items) => setRateBasisForAll(items, applyBasis, record));
 
   const save = async () => {
     if (savingRef.current) return;
     setError(null);
     savingRef.current = true;
-    setSaving(true);
+    dispatch({ type: 'saving', on: true });
     try {
-      const payload = payloadFor(record);
-      if (editedId) {
-        await apiPut(`/quotes/${encodeURIComponent(editedId)}`, {
-          ...payload,
-          revision_reason: REVISION_REASON,
-        });
-      } else {
-        await apiPost('/quotes', payload);
-      }
-      close();
+      const payload = payloadFor(state.record);
+      if (state.editedId) await reviseQuote(state.editedId, { ...payload, revision_reason: REVISION_REASON });
+      else await createQuote(payload);
+      dispatch({ type: 'close' });
       onSaved();
     } catch (error) {
       setError(error);
     } finally {
       savingRef.current = false;
-      setSaving(false);
+      dispatch({ type: 'saving', on: false });
     }
   };
 
   return {
-    open,
-    editedId,
-    record,
-    setRecord,
-    picked,
-    setPicked,
-    addQuantity,
-    setAddQuantity,
-    draft,
-    setDraft,
-    applyBasis,
-    setApplyBasis,
-    photoView,
-    setPhotoView,
-    saving,
+    state,
+    dispatch,
     availability: availability.rows,
     openNew,
     openExisting,
-    close,
-    setField,
-    setLines,
-    setPricing,
     addStock,
     addNonStock,
-    remove,
-    applyToAll,
     save,
   };
 }
 
-export type QuoteEditorState = ReturnType<typeof useQuoteEditor>;
-
-function lines(record: Quote): RentalLine[] {
-  return Array.isArray(record.items) ? (record.items as RentalLine[]) : [];
-}
+export type QuoteEditor = ReturnType<typeof useQuoteEditor>;

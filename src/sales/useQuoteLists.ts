@@ -1,28 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
-import { apiGet } from '../core/api.ts';
+import { type Customer, listCustomers } from '../customers/customersApi.ts';
+import { type InventoryItem, listInventory } from '../inventory/inventoryApi.ts';
 import { useLoader } from '../shell/useLoader.ts';
+import { listQuotes, type Quote } from './quotesApi.ts';
 
-type Row = Record<string, unknown>;
-
-export type QuoteLists = { quotes: Row[]; customers: Row[]; inventory: Row[] };
-
-/** A list answer: the body itself, else its `rows`. */
-export function listOf(body: unknown, ...keys: string[]): Row[] {
-  if (Array.isArray(body)) return body;
-  for (const key of [...keys, 'rows']) {
-    const value = (body as Record<string, unknown> | null)?.[key];
-    if (Array.isArray(value)) return value as Row[];
-  }
-  return [];
-}
+export type QuoteLists = { quotes: Quote[]; customers: Customer[]; inventory: InventoryItem[] };
 
 async function loadLists(signal: AbortSignal): Promise<QuoteLists> {
   const [quotes, customers, inventory] = await Promise.all([
-    apiGet('/quotes', { signal }),
-    apiGet('/customers', { signal }),
-    apiGet('/inventory', { signal }),
+    listQuotes(signal),
+    listCustomers(signal),
+    listInventory(signal),
   ]);
-  return { quotes: listOf(quotes), customers: listOf(customers, 'customers'), inventory: listOf(inventory) };
+  return { quotes, customers, inventory };
 }
 
 /**
@@ -41,7 +31,7 @@ export function useQuoteLists() {
   }, [data]);
 
   const update = useCallback(
-    (field: keyof QuoteLists, change: (rows: Row[]) => Row[]) =>
+    <K extends keyof QuoteLists>(field: K, change: (rows: QuoteLists[K]) => QuoteLists[K]) =>
       setLists((current) => ({ ...current, [field]: change(current[field]) })),
     [],
   );

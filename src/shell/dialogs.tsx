@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { asText } from '../../contract/firstPresent.ts';
 import { useModal } from './modalStack.ts';
 import './dialogs.css';
 
@@ -43,7 +44,6 @@ type Notice = { id: number; message: string; tone: NoticeTone };
 export const NOTICE_MS = 3500;
 let dialogCount = 0;
 const DialogContext = createContext<DialogApi | null>(null);
-const asText = (message: unknown) => (message === undefined || message === null ? '' : String(message));
 
 /** Alerts, confirmations, prompts and notices for the whole program; one dialog and one notice at a time. */
 export function AppDialogProvider({ children }: { children: ReactNode }) {

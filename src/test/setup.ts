@@ -3,11 +3,13 @@ import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { installPhoneBridge } from '../core/bridge.ts';
+import { forgetRequestsInFlight } from '../core/retry.ts';
 
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   installPhoneBridge(undefined);
+  forgetRequestsInFlight();
   window.localStorage.clear();
   window.sessionStorage.clear();
 });

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type Ref, useEffect, useId, useImperativeHandle, useRef, useState } from 'react';
+import { asText } from '../../../contract/firstPresent.ts';
 import { searchEntries } from '../../sales/searchEntries.ts';
 import './searchSelect.css';
 
@@ -25,7 +26,6 @@ export type SearchSelectProps<T> = {
   id?: string;
 };
 
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const defaultLabel = (option: unknown) => asText((option as { label?: unknown })?.label);
 const defaultValue = (option: unknown) => (option as { value?: unknown })?.value;
 const noNote = () => '';

@@ -1,7 +1,7 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { useInterfaceLanguage } from '../useInterfaceLanguage.ts';
 import { RecordFilterBar } from './RecordFilterBar.tsx';
-import { asText, type EngineColumn, fieldOf, rowsOf, type SortState } from './recordEngine.ts';
+import { cellText, type EngineColumn, fieldOf, rowsOf, type SortState } from './recordEngine.ts';
 import { SelectAllBox, SelectRowBox } from './SelectionBoxes.tsx';
 import { SortHeader } from './SortHeader.tsx';
 import type { DocumentSelection } from './useDocumentSelection.ts';
@@ -199,7 +199,7 @@ export function RecordTable<R>({
                       className={column.className}
                       data-isolated={column.isolated ? '' : undefined}
                     >
-                      {column.render ? column.render(row) : asText(fieldOf(row, column.key))}
+                      {column.render ? column.render(row) : cellText(fieldOf(row, column.key))}
                     </td>
                   ))}
                 </tr>

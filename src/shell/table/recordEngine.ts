@@ -83,7 +83,7 @@ export function rowsOf<R>(rows: unknown): R[] {
 }
 
 /** Any value as text: none gives "", a structured value its JSON text ("" when that fails). */
-export function asText(value: unknown): string {
+export function cellText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') {
@@ -98,7 +98,7 @@ export function asText(value: unknown): string {
 
 /** The date a value holds: the first ten characters of text that begins as YYYY-MM-DD, else none. */
 export function dateOf(value: unknown): string | null {
-  const text = asText(value);
+  const text = cellText(value);
   return DATE_PREFIX.test(text) ? text.slice(0, 10) : null;
 }
 
@@ -113,7 +113,7 @@ export function statusOptions(rows: readonly unknown[], key: string | null): str
   if (!key) return [];
   const values = new Set<string>();
   for (const row of rows) {
-    const text = asText(fieldOf(row, key));
+    const text = cellText(fieldOf(row, key));
     if (text !== '') values.add(text);
   }
   return [...values].sort();
@@ -130,10 +130,10 @@ export function dateKeyOf(columns: readonly EngineColumn<never>[], rows: readonl
 export function searchTextOf(row: unknown, columns: readonly EngineColumn<never>[]): string {
   const parts: string[] = [];
   for (const column of columns) {
-    if (!UNSEARCHED_KEYS.has(column.key)) parts.push(asText(fieldOf(row, column.key)));
+    if (!UNSEARCHED_KEYS.has(column.key)) parts.push(cellText(fieldOf(row, column.key)));
   }
   if (row !== null && typeof row === 'object') {
-    for (const value of Object.values(row)) parts.push(asText(value));
+    for (const value of Object.values(row)) parts.push(cellText(value));
   }
   return parts.join(' ').toLowerCase();
 }
@@ -167,7 +167,7 @@ export function filterRows<R>(
   for (const index of order) {
     const row = rows[index] as R;
     if (needle && !context.searchTexts[index]!.includes(needle)) continue;
-    if (status && (!context.statusKey || asText(fieldOf(row, context.statusKey)) !== status)) continue;
+    if (status && (!context.statusKey || cellText(fieldOf(row, context.statusKey)) !== status)) continue;
     if (dated) {
       const date = context.dateKey ? dateOf(fieldOf(row, context.dateKey)) : null;
       if (date === null || (from && date < from) || (to && date > to)) continue;
@@ -230,7 +230,7 @@ export function sortOrder<R>(
       empty.push(index);
       return;
     }
-    const text = asText(value);
+    const text = cellText(value);
     filled.push({
       index,
       text,
@@ -291,7 +291,7 @@ export function nextSort(current: SortState, key: string): SortState {
 
 /** The default finished test: the row's `status`, trimmed and in lower case, is a finished status. */
 export function isFinishedRow(row: unknown): boolean {
-  return FINISHED_STATUSES.has(asText(fieldOf(row, 'status')).trim().toLowerCase());
+  return FINISHED_STATUSES.has(cellText(fieldOf(row, 'status')).trim().toLowerCase());
 }
 
 /** Splits rows into active and finished, both keeping the given order. */

@@ -1,0 +1,123 @@
+// Typed readers built from the contract's schemas. The client reads every answer through one, so screens
+// see the declared types and the first-present fallbacks live here, once, instead of in every screen.
+
+import type { Static, TSchema } from 'typebox';
+import { isPresent } from './firstPresent.ts';
+
+type Schema = {
+  type?: string;
+  properties?: Record<string, Schema>;
+  required?: string[];
+  items?: Schema;
+  anyOf?: Schema[];
+  const?: unknown;
+  patternProperties?: Record<string, Schema>;
+};
+type Read = (value: unknown) => unknown;
+
+/** Fields read in order when a field is absent or null; a dotted name reads inside a block ("pricing.total"). */
+export type Fallbacks = Record<string, readonly string[]>;
+export type Reader<T> = (raw: unknown) => T;
+
+function at(record: Record<string, unknown>, path: string): unknown {
+  if (!path.includes('.')) return record[path];
+  let value: unknown = record;
+  for (const part of path.split('.')) {
+    if (!value || typeof value !== 'object') return undefined;
+    value = (value as Record<string, unknown>)[part];
+  }
+  return value;
+}
+
+function compile(schema: Schema, fallbacks: Fallbacks = {}): Read {
+  if (schema.anyOf) {
+    const nullable = schema.anyOf.some((member) => member.type === 'null');
+    const members = schema.anyOf.filter((member) => member.type !== 'null');
+    // A choice of literals keeps the text it was given: an unknown status is shown, not replaced.
+    if (members.every((member) => member.const !== undefined)) {
+      const first = members[0]?.const;
+      return (value) => (isPresent(value) ? value : nullable ? null : first);
+    }
+    const readers = members.map((member) => compile(member));
+    const kinds = members.map((member) => member.type);
+    return (value) => {
+      if (!isPresent(value)) return nullable ? null : readers[0]?.(value);
+      const match = kinds.findIndex(
+        (kind) => kindOf(value) === kind || (kind === 'integer' && typeof value === 'number'),
+      );
+      return (readers[match] ?? readers[0])?.(value) ?? value;
+    };
+  }
+  switch (schema.type) {
+    case 'string':
+      return (value) => (isPresent(value) ? String(value) : '');
+    case 'number':
+    case 'integer':
+      return (value) => {
+        const number = isPresent(value) && value !== '' ? Number(value) : 0;
+        return Number.isFinite(number) ? number : 0;
+      };
+    case 'boolean':
+      return (value) => value === true || value === 'true';
+    case 'null':
+      return () => null;
+    case 'array': {
+      const item = schema.items ? compile(schema.items) : (value: unknown) => value;
+      return (value) => (Array.isArray(value) ? value.map(item) : []);
+    }
+    case 'object': {
+      if (!schema.properties) return (value) => (value && typeof value === 'object' ? value : {});
+      const required = new Set(schema.required ?? []);
+      const fields = Object.entries(schema.properties).map(([key, property]) => ({
+        key,
+        sources: [key, ...(fallbacks[key] ?? [])],
+        read: compile(property),
+        required: required.has(key),
+      }));
+      return (value) => {
+        const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+        // Fields the contract does not name travel along untouched.
+        const out: Record<string, unknown> = { ...record };
+        for (const field of fields) {
+          let found: unknown;
+          for (const source of field.sources) {
+            found = at(record, source);
+            if (isPresent(found)) break;
+          }
+          if (isPresent(found) || field.required) out[field.key] = field.read(found);
+        }
+        return out;
+      };
+    }
+    default:
+      return (value) => value;
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'array';
+  if (value === null) return 'null';
+  return typeof value === 'object' ? 'object' : typeof value;
+}
+
+/** A reader for answers of the schema: every declared field present and of its type, the rest kept. */
+export function readerFor<S extends TSchema>(schema: S, fallbacks?: Fallbacks): Reader<Static<S>> {
+  return compile(schema as unknown as Schema, fallbacks) as Reader<Static<S>>;
+}
+
+/** The record an answer carries: under `key` when it is wrapped in one, else the answer itself. */
+export function unwrapped(answer: unknown, key: string): Record<string, unknown> {
+  const body = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const inner = body[key];
+  return inner && typeof inner === 'object' && !Array.isArray(inner)
+    ? (inner as Record<string, unknown>)
+    : body;
+}
+
+/** A list answer read row by row: the body itself, else its `rows`. */
+export function listReader<T>(read: Reader<T>): Reader<T[]> {
+  return (raw) => {
+    const rows = Array.isArray(raw) ? raw : (raw as { rows?: unknown } | null)?.rows;
+    return Array.isArray(rows) ? rows.map(read) : [];
+  };
+}
