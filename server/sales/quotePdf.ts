@@ -6,6 +6,7 @@ import {
   type RentalLine,
   taxTermsOf,
 } from '../../src/sales/pricing.ts';
+import { checkDocumentLines } from '../platform/pdf/checkDocumentLines.ts';
 import { type DocumentRegion, formatDate, formatMoney } from '../platform/pdf/formatting.ts';
 import type {
   Letterhead,
@@ -174,6 +175,8 @@ export function quoteDocument(
   tenantRegion: DocumentRegion,
   customer?: QuoteCustomer,
 ): PdfDocument {
+  // Before any line is formatted: a quote too long to print is refused at once.
+  checkDocumentLines(quote.items.length);
   const region = { ...tenantRegion, currency: String(quote.pricing.currency ?? quote.currency) };
   const sections: PdfSection[] = [];
   if (quote.customer_notes.trim()) sections.push({ heading: 'Notes', text: quote.customer_notes });
