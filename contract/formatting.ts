@@ -7,13 +7,45 @@ export const FALLBACK_ZONE = 'Africa/Johannesburg';
 /** The settings formatting reads; absent fields take the South African defaults. */
 export type FormatSettings = { base_currency?: string; locale?: string; timezone?: string };
 
+const canonicalLocales = new Map<string, string>();
+
 /** The locale tag, or "en-ZA" when it is no valid tag. */
 export function validLocale(locale: unknown): string {
-  try {
-    return Intl.getCanonicalLocales(String(locale ?? FALLBACK_LOCALE))[0] ?? FALLBACK_LOCALE;
-  } catch {
-    return FALLBACK_LOCALE;
+  const wanted = String(locale ?? FALLBACK_LOCALE);
+  let tag = canonicalLocales.get(wanted);
+  if (tag === undefined) {
+    try {
+      tag = Intl.getCanonicalLocales(wanted)[0] ?? FALLBACK_LOCALE;
+    } catch {
+      tag = FALLBACK_LOCALE;
+    }
+    canonicalLocales.set(wanted, tag);
   }
+  return tag;
+}
+
+// Building a formatter costs a hundred times more than using one: keep each one made, by its options.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function numberFormat(locale: string, currency: string): Intl.NumberFormat {
+  const key = `${locale}|${currency}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { style: 'currency', currency });
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    dateFormats.set(key, format);
+  }
+  return format;
 }
 
 /** Money as currency text; a code that is not three letters is written before the plain amount. */
@@ -24,11 +56,9 @@ export function formatMoneyWith(amount: unknown, settings: FormatSettings): stri
     .toUpperCase();
   if (!/^[A-Z]{3}$/.test(code)) return code ? `${code} ${number.toFixed(2)}` : number.toFixed(2);
   try {
-    return new Intl.NumberFormat(validLocale(settings.locale), { style: 'currency', currency: code }).format(
-      number,
-    );
+    return numberFormat(validLocale(settings.locale), code).format(number);
   } catch {
-    return new Intl.NumberFormat(FALLBACK_LOCALE, { style: 'currency', currency: code }).format(number);
+    return numberFormat(FALLBACK_LOCALE, code).format(number);
   }
 }
 
@@ -62,8 +92,8 @@ export function formatDateWith(
   };
   const locale = validLocale(settings.locale);
   try {
-    return new Intl.DateTimeFormat(locale, parts).format(parsed.date);
+    return dateFormat(locale, parts).format(parsed.date);
   } catch {
-    return new Intl.DateTimeFormat(locale, { ...parts, timeZone: 'UTC' }).format(parsed.date);
+    return dateFormat(locale, { ...parts, timeZone: 'UTC' }).format(parsed.date);
   }
 }

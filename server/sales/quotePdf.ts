@@ -1,6 +1,7 @@
 import { lineAmount, type RentalLine } from '../../contract/pricing/lines.ts';
 import { chargeUnitLabel, normaliseRateBasis, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
 import { taxTermsOf } from '../../contract/pricing/totals.ts';
+import { checkDocumentLines } from '../platform/pdf/checkDocumentLines.ts';
 import { type DocumentRegion, formatDate, formatMoney } from '../platform/pdf/formatting.ts';
 import type {
   Letterhead,
@@ -169,6 +170,8 @@ export function quoteDocument(
   tenantRegion: DocumentRegion,
   customer?: QuoteCustomer,
 ): PdfDocument {
+  // Before any line is formatted: a quote too long to print is refused at once.
+  checkDocumentLines(quote.items.length);
   const region = { ...tenantRegion, currency: String(quote.pricing.currency ?? quote.currency) };
   const sections: PdfSection[] = [];
   if (quote.customer_notes.trim()) sections.push({ heading: 'Notes', text: quote.customer_notes });

@@ -108,4 +108,68 @@ describe('layoutDocument', () => {
     expect(pages).toHaveLength(1);
     expect(texts(pages[0]!)).toEqual(expect.arrayContaining(['Demo Event Hire', 'Statement', 'Page 1 of 1']));
   });
+
+  it('never splits a figure, widening its column so that no cell runs into the next', () => {
+    const amount = 'R\u00a02\u00a0620\u00a0800\u00a0000,00';
+    const doc = fixture([], {
+      tables: [
+        {
+          columns: [
+            { header: 'Item', width: 5.4 },
+            { header: 'Rate basis', width: 3.4 },
+            { header: 'Qty', width: 1.1, align: 'right' },
+            { header: 'Charged for', width: 2.2, align: 'right' },
+            { header: 'Rate', width: 2.2, align: 'right' },
+            { header: 'Amount', width: 2.5, align: 'right' },
+          ],
+          rows: [
+            { cells: ['Folding chair – white', 'Daily', '1250000', '4 days', 'R\u00a0209,60', amount] },
+            {
+              cells: [
+                'Stretch tent with sides and lighting',
+                'Weekly',
+                '3',
+                '1 event hire',
+                'R\u00a01,00',
+                '1',
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    const [page] = layoutDocument(doc, measure);
+    const ops = textOps(page!);
+    expect(ops.map((op) => op.text)).toEqual(expect.arrayContaining(['1250000', amount]));
+    for (const y of new Set(ops.filter((op) => op.text === '1250000' || op.text === '3').map((op) => op.y))) {
+      const row = ops.filter((op) => op.y === y).sort((a, b) => a.x - b.x);
+      row.slice(1).forEach((op, i) => {
+        expect(op.x).toBeGreaterThan(row[i]!.x + measure(row[i]!.text, row[i]!.size));
+      });
+      const last = row.at(-1)!;
+      expect(last.x + measure(last.text, last.size)).toBeLessThanOrEqual(PAGE.right);
+    }
+  });
+
+  it('prints every totals label whole: the block widens for it, and a label longer still wraps', () => {
+    const charge =
+      'Generator hire with fuel and a technician on standby from setup until the last guest has left the venue';
+    const totals = [
+      { label: charge, value: 'R\u00a04\u00a0500,00' },
+      { label: 'Total', value: 'R\u00a02\u00a0620\u00a0800\u00a0000,00', emphasis: true },
+      { label: 'Total required before the event', value: 'R\u00a02\u00a0620\u00a0900\u00a0000,00' },
+    ];
+    const [page] = layoutDocument(fixture(lines(2), { totals }), measure);
+    const ops = textOps(page!);
+    const shown = texts(page!);
+    expect(shown).toContain('Total required before the event');
+    const chargeLines = ops.filter((op) => charge.includes(op.text) && op.text.length > 3);
+    expect(chargeLines.length).toBeGreaterThan(1);
+    expect(chargeLines.map((op) => op.text).join(' ')).toBe(charge);
+    // The charge's lines stand one under the other, clear of its value and of the next row.
+    const value = ops.find((op) => op.text === 'R\u00a04\u00a0500,00')!;
+    for (const op of chargeLines) expect(op.x + measure(op.text, op.size)).toBeLessThan(value.x);
+    const total = ops.find((op) => op.text === 'Total')!;
+    expect(total.y - total.size).toBeGreaterThan(chargeLines.at(-1)!.y);
+  });
 });

@@ -1,6 +1,16 @@
 import { layoutContinuationHeader, layoutLetterhead } from './layoutLetterhead.ts';
 import { layoutTable } from './layoutTable.ts';
-import { CONTENT_WIDTH, INK, MUTED, PAGE, PageFlow, type PdfOp, RULE, WHITE } from './pageFlow.ts';
+import {
+  CONTENT_WIDTH,
+  INK,
+  LINE_HEIGHT,
+  MUTED,
+  PAGE,
+  PageFlow,
+  type PdfOp,
+  RULE,
+  WHITE,
+} from './pageFlow.ts';
 import {
   BRAND_ACCENT,
   type PdfDocument,
@@ -12,6 +22,7 @@ import { type TextMeasure, wrapText } from './wrapText.ts';
 
 const PARTY_GAP = 24;
 const TOTALS_WIDTH = CONTENT_WIDTH * 0.44;
+const TOTALS_MAX_WIDTH = CONTENT_WIDTH * 0.7;
 const FOOTER_SIZE = 7.4;
 
 const validAccent = (accent: string | undefined) =>
@@ -46,39 +57,50 @@ function layoutParties(flow: PageFlow, parties: PdfParty[]): void {
   flow.y += Math.max(...drawn.map(heightOf)) + 20;
 }
 
+type TotalRow = { total: PdfTotal; size: number; labels: string[]; height: number };
+
+/**
+ * The totals block, right-aligned. It widens so that each label fits on one line beside its value, up to
+ * most of the page; a label longer than that wraps and its row grows, so no label is ever cut short.
+ */
 function layoutTotals(flow: PageFlow, totals: PdfTotal[]): void {
   if (totals.length === 0) return;
-  const rowHeight = (t: PdfTotal) => (t.emphasis ? 24 : 17);
-  flow.ensure(totals.reduce((sum, t) => sum + rowHeight(t), 6));
-  const x = PAGE.right - TOTALS_WIDTH;
   const pad = 7;
+  const sizeOf = (t: PdfTotal) => (t.emphasis ? 10.5 : 8.8);
+  const valueWidth = (t: PdfTotal) => flow.measure(t.value, sizeOf(t), true);
+  const natural = Math.max(
+    ...totals.map((t) => flow.measure(t.label, sizeOf(t), t.emphasis) + valueWidth(t) + 3 * pad + 1),
+  );
+  const width = Math.min(TOTALS_MAX_WIDTH, Math.max(TOTALS_WIDTH, natural));
+  const x = PAGE.right - width;
+  const rows: TotalRow[] = totals.map((total) => {
+    const size = sizeOf(total);
+    const labelWidth = Math.max(width * 0.3, width - 3 * pad - valueWidth(total));
+    const labels = wrapText(total.label, labelWidth, flow.measure, size, total.emphasis);
+    const height = (total.emphasis ? 24 : 17) + (labels.length - 1) * size * LINE_HEIGHT;
+    return { total, size, labels, height };
+  });
+  flow.ensure(rows.reduce((sum, r) => sum + r.height, 6));
   flow.line(x, flow.y, PAGE.right, flow.y, INK, 0.8);
   flow.y += 3;
-  for (const total of totals) {
-    const height = rowHeight(total);
-    const size = total.emphasis ? 10.5 : 8.8;
-    const baseline = flow.y + height / 2 + size * 0.35;
+  for (const { total, size, labels, height } of rows) {
+    flow.ensure(height);
+    const first = flow.y + (total.emphasis ? 24 : 17) / 2 + size * 0.35;
     const color = total.emphasis ? WHITE : INK;
-    if (total.emphasis) flow.rect(x, flow.y + 2, TOTALS_WIDTH, height - 2, flow.accent);
-    const valueWidth = flow.measure(total.value, size, true);
-    const label = wrapText(
-      total.label,
-      TOTALS_WIDTH - 3 * pad - valueWidth,
-      flow.measure,
-      size,
-      total.emphasis,
-    )[0];
-    flow.text(label ?? '', x + pad, baseline, {
-      size,
-      bold: total.emphasis,
-      color: total.emphasis ? WHITE : MUTED,
+    if (total.emphasis) flow.rect(x, flow.y + 2, width, height - 2, flow.accent);
+    labels.forEach((label, index) => {
+      flow.text(label, x + pad, first + index * size * LINE_HEIGHT, {
+        size,
+        bold: total.emphasis,
+        color: total.emphasis ? WHITE : MUTED,
+      });
     });
-    flow.text(total.value, x + pad, baseline, {
+    flow.text(total.value, x + pad, first, {
       size,
       bold: true,
       color,
       align: 'right',
-      width: TOTALS_WIDTH - 2 * pad,
+      width: width - 2 * pad,
     });
     flow.y += height;
     if (!total.emphasis) flow.line(x, flow.y, PAGE.right, flow.y, RULE, 0.5);

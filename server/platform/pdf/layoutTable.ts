@@ -1,3 +1,4 @@
+import { isFigure } from './isFigure.ts';
 import {
   CONTENT_WIDTH,
   CONTINUATION_BODY_TOP,
@@ -26,12 +27,38 @@ type Block = { strips: Strip[]; background?: string; rule: boolean };
 
 const baseline = (top: number, size: number) => top + size * 0.95;
 
-function columnGeometry(columns: PdfColumn[]): { x: number; width: number }[] {
+type Geometry = { x: number; width: number }[];
+
+/**
+ * Column widths from their shares, except that a column holding figures is at least as wide as its widest
+ * figure: the figure columns that need it are fixed at that width and the rest share what remains.
+ */
+function columnGeometry(flow: PageFlow, columns: PdfColumn[], rows: PdfRow[]): Geometry {
   const weights = columns.map((c) => (Number.isFinite(c.width) && c.width > 0 ? c.width : 1));
-  const total = weights.reduce((sum, w) => sum + w, 0);
+  const needs = columns.map(() => 0);
+  for (const row of rows) {
+    if (!('cells' in row)) continue;
+    columns.forEach((_, i) => {
+      const text = row.cells[i] ?? '';
+      if (isFigure(text))
+        needs[i] = Math.max(needs[i]!, flow.measure(text.trim(), BODY_SIZE, false) + 2 * PAD_X + 0.5);
+    });
+  }
+  const needed = needs.reduce((sum, n) => sum + n, 0);
+  // Figures wider than the page together: shrink them alike rather than run off the edge.
+  const floors = needed > CONTENT_WIDTH ? needs.map((n) => (n / needed) * CONTENT_WIDTH) : needs;
+  const fixed = new Set<number>();
+  let widths: number[] = [];
+  for (;;) {
+    const free = CONTENT_WIDTH - [...fixed].reduce((sum, i) => sum + floors[i]!, 0);
+    const share = weights.reduce((sum, w, i) => (fixed.has(i) ? sum : sum + w), 0);
+    widths = weights.map((w, i) => (fixed.has(i) ? floors[i]! : (w / share) * free));
+    const short = widths.flatMap((w, i) => (!fixed.has(i) && w < floors[i]! ? [i] : []));
+    if (short.length === 0) break;
+    for (const i of short) fixed.add(i);
+  }
   let x = PAGE.left;
-  return weights.map((weight) => {
-    const width = (weight / total) * CONTENT_WIDTH;
+  return widths.map((width) => {
     const column = { x, width };
     x += width;
     return column;
@@ -41,13 +68,16 @@ function columnGeometry(columns: PdfColumn[]): { x: number; width: number }[] {
 function cellStrips(
   flow: PageFlow,
   columns: PdfColumn[],
-  geometry: { x: number; width: number }[],
+  geometry: Geometry,
   texts: string[],
   style: { size: number; bold: boolean; color?: string },
 ): Strip[] {
-  const lines = columns.map((_, i) =>
-    wrapText(texts[i] ?? '', geometry[i]!.width - 2 * PAD_X, flow.measure, style.size, style.bold),
-  );
+  // A figure is never split across lines: its column was made wide enough for it.
+  const lines = columns.map((_, i) => {
+    const text = texts[i] ?? '';
+    if (isFigure(text)) return [text.trim()];
+    return wrapText(text, geometry[i]!.width - 2 * PAD_X, flow.measure, style.size, style.bold);
+  });
   const count = Math.max(1, ...lines.map((l) => l.length));
   return Array.from({ length: count }, (_, index) => ({
     height: style.size * LINE_HEIGHT,
@@ -79,12 +109,7 @@ function textStrips(
   );
 }
 
-function rowBlock(
-  flow: PageFlow,
-  table: PdfTable,
-  geometry: { x: number; width: number }[],
-  row: PdfRow,
-): Block {
+function rowBlock(flow: PageFlow, table: PdfTable, geometry: Geometry, row: PdfRow): Block {
   if ('cells' in row) {
     const strips = cellStrips(flow, table.columns, geometry, row.cells, { size: BODY_SIZE, bold: false });
     if (row.remark?.trim())
@@ -157,7 +182,7 @@ function placeBlock(
 
 /** Lays a table down the pages; each page it reaches repeats the header row, and a heading keeps with its first line. */
 export function layoutTable(flow: PageFlow, table: PdfTable): void {
-  const geometry = columnGeometry(table.columns);
+  const geometry = columnGeometry(flow, table.columns, table.rows);
   const headerStrips = cellStrips(
     flow,
     table.columns,

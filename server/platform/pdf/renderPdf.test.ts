@@ -1,5 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { AppError } from '../errors.ts';
+import { MAX_DOCUMENT_LINES } from './checkDocumentLines.ts';
 import { extractPdfText } from './extractPdfText.ts';
 import { formatMoney } from './formatting.ts';
 import type { PdfDocument, PdfRow } from './pdfDocument.ts';
@@ -70,5 +72,71 @@ describe('renderPdf', () => {
   it('embeds only the glyphs it uses', () => {
     // The two faces whole weigh well over a megabyte.
     expect(bytes.length).toBeLessThan(200_000);
+  });
+
+  it('prints figures and totals labels whole, however narrow their column or long their label', async () => {
+    const quantity = '12500';
+    const amount = formatMoney(2_620_800);
+    const charge = 'Generator hire with fuel and a technician on standby until the last guest has left';
+    const text = (
+      await extractPdfText(
+        await renderPdf({
+          ...fixture,
+          tables: [
+            {
+              columns: [
+                { header: 'Item', width: 5.4 },
+                { header: 'Rate basis', width: 3.4 },
+                { header: 'Qty', width: 1.1, align: 'right' },
+                { header: 'Charged for', width: 2.2, align: 'right' },
+                { header: 'Rate', width: 2.2, align: 'right' },
+                { header: 'Amount', width: 2.5, align: 'right' },
+              ],
+              rows: [{ cells: ['Folding chair', 'Daily', quantity, '4 days', formatMoney(52.4), amount] }],
+            },
+          ],
+          totals: [
+            { label: charge, value: formatMoney(4500) },
+            { label: 'Total', value: amount, emphasis: true },
+            { label: 'Total required before the event', value: formatMoney(2_645_800) },
+          ],
+        }),
+      )
+    ).flat();
+    expect(text).toEqual(expect.arrayContaining([quantity, amount, 'Total required before the event']));
+    const start = text.findIndex((t) => charge.startsWith(t));
+    expect(text.slice(start, start + 3).join(' ')).toContain(charge);
+  });
+
+  it(`refuses a document of more than ${MAX_DOCUMENT_LINES} lines, naming the limit`, async () => {
+    const rows = Array.from({ length: MAX_DOCUMENT_LINES + 1 }, (_, i) => ({
+      cells: [`Chair ${i}`, '1', 'R 1'],
+    }));
+    const refusal = await renderPdf({ ...fixture, tables: [{ ...fixture.tables![0]!, rows }] }).catch(
+      (e) => e,
+    );
+    expect(refusal).toBeInstanceOf(AppError);
+    expect(refusal).toMatchObject({
+      status: 422,
+      message: 'A document can have at most 2,000 lines; this one has 2,001.',
+    });
+  });
+
+  it('refuses a document that would run to more pages than allowed, however few its lines', async () => {
+    // One line of 900,000 characters in a narrow column, as a pasted file might give.
+    const line = 'word '.repeat(180_000);
+    const table = {
+      columns: [
+        { header: 'Item', width: 1 },
+        { header: 'Notes', width: 2 },
+      ],
+      rows: [{ cells: [line, ''] }],
+    };
+    const refusal = await renderPdf({ ...fixture, tables: [table] }).catch((e) => e);
+    expect(refusal).toBeInstanceOf(AppError);
+    expect(refusal.status).toBe(422);
+    expect(refusal.message).toMatch(
+      /^This document would run to [\d,]+ pages; a document can have at most 300\.$/,
+    );
   });
 });

@@ -1,65 +1,24 @@
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, type PDFFont, rgb } from 'pdf-lib';
-import { documentFonts } from './documentFonts.ts';
-import { layoutDocument } from './layoutDocument.ts';
-import { PAGE, type PdfOp } from './pageFlow.ts';
+import os from 'node:os';
+import { checkDocumentLines } from './checkDocumentLines.ts';
 import type { PdfDocument } from './pdfDocument.ts';
+import { PdfPool } from './pdfPool.ts';
 
-const colour = (hex: string) => {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return rgb(((value >> 16) & 0xff) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255);
-};
+const RENDER_TIME_LIMIT_MS = 20_000;
 
-function paint(
-  page: ReturnType<PDFDocument['addPage']>,
-  ops: PdfOp[],
-  fonts: { regular: PDFFont; bold: PDFFont },
-) {
-  for (const op of ops) {
-    if (op.kind === 'rect') {
-      page.drawRectangle({
-        x: op.x,
-        y: PAGE.height - op.y - op.height,
-        width: op.width,
-        height: op.height,
-        color: colour(op.color),
-      });
-    } else if (op.kind === 'line') {
-      page.drawLine({
-        start: { x: op.x1, y: PAGE.height - op.y1 },
-        end: { x: op.x2, y: PAGE.height - op.y2 },
-        thickness: op.thickness,
-        color: colour(op.color),
-      });
-    } else {
-      page.drawText(op.text, {
-        x: op.x,
-        y: PAGE.height - op.y,
-        size: op.size,
-        font: op.bold ? fonts.bold : fonts.regular,
-        color: colour(op.color),
-      });
-    }
-  }
-}
+// One core is left to the event loop; a few workers already keep many requests moving.
+const POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
-/** A business document as PDF bytes, with the fonts embedded (subset to the glyphs it uses). */
-export async function renderPdf(doc: PdfDocument): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  pdf.registerFontkit(fontkit);
-  const files = documentFonts();
-  const fonts = {
-    regular: await pdf.embedFont(files.regular, { subset: true }),
-    bold: await pdf.embedFont(files.bold, { subset: true }),
-  };
-  const pages = layoutDocument(doc, (text, size, bold) =>
-    (bold ? fonts.bold : fonts.regular).widthOfTextAtSize(text, size),
-  );
-  for (const ops of pages) paint(pdf.addPage([PAGE.width, PAGE.height]), ops, fonts);
-  const name = doc.letterhead.name.trim();
-  pdf.setTitle([doc.title, doc.number].filter((v) => v?.trim()).join(' '));
-  if (name) pdf.setAuthor(name);
-  pdf.setCreator('Porvanto');
-  pdf.setProducer('Porvanto');
-  return pdf.save();
+let pool: PdfPool | undefined;
+
+/**
+ * A business document as PDF bytes, with the fonts embedded. It renders on a worker thread within a time
+ * limit (503 past it), so the requests around it carry on.
+ */
+export async function renderPdf(
+  doc: PdfDocument,
+  options: { timeLimitMs?: number } = {},
+): Promise<Uint8Array> {
+  checkDocumentLines((doc.tables ?? []).reduce((sum, table) => sum + table.rows.length, 0));
+  pool ??= new PdfPool({ size: POOL_SIZE, timeLimitMs: RENDER_TIME_LIMIT_MS });
+  return pool.render(doc, options.timeLimitMs);
 }
