@@ -10,19 +10,18 @@ import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { chargeUnitLabel, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
 import { formatMoney } from '../core/regional.ts';
 import { availableForDates, shortfall } from '../inventory/availability.ts';
+import type { AvailabilityRow, InventoryItem } from '../inventory/inventoryApi.ts';
 import { Badge } from '../shell/cards.tsx';
 import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import { TextRowsInTable } from './TextRowsInTable.tsx';
 import type { TextRow } from './textRows.ts';
 
-type Row = Record<string, unknown>;
-
 type Props = {
   lines: readonly RentalLine[];
   textRows: readonly TextRow[];
   period: { delivery_date?: unknown; collection_date?: unknown };
-  inventory: readonly Row[];
-  availability: readonly Row[];
+  inventory: readonly InventoryItem[];
+  availability: readonly AvailabilityRow[];
   currency: string;
   onLines: (lines: RentalLine[]) => void;
   onRemove: (index: number) => void;
