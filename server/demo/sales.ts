@@ -565,9 +565,28 @@ export async function seedSales(tx: Queryable, tenantId: number): Promise<void> 
             WHERE id = $1`,
           [booking.id, demo.booking, handedOver],
         );
+        await alignJobs(tx, booking.id);
       }
     }
   }
+}
+
+/** The jobs of a booking whose status the demo set directly, finished or cancelled as that status says. */
+async function alignJobs(tx: Queryable, bookingId: number): Promise<void> {
+  await tx.query(
+    `UPDATE jobs j SET status = CASE
+         WHEN b.status = 'cancelled' THEN 'cancelled'
+         WHEN j.job_type = 'delivery' AND b.status IN ('delivered', 'in_use', 'returning', 'shortages_detected',
+                                                       'returned', 'closed') THEN 'delivered'
+         WHEN j.job_type = 'delivery' AND b.status = 'out_for_delivery' THEN 'out_for_delivery'
+         WHEN j.job_type = 'collection' AND b.status IN ('returning', 'shortages_detected', 'returned', 'closed')
+           THEN 'collected'
+         ELSE j.status END,
+       completed_at = CASE WHEN b.status IN ('delivered', 'in_use', 'returning', 'shortages_detected', 'returned', 'closed')
+                            AND j.job_type = 'delivery' THEN b.delivery_date + time '09:30' ELSE j.completed_at END
+      FROM bookings b WHERE b.id = j.booking_id AND b.id = $1`,
+    [bookingId],
+  );
 }
 
 async function accept(

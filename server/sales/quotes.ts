@@ -13,6 +13,7 @@ import {
 import { findRegionalSettings } from '../core/store.ts';
 import { findCustomer } from '../customers/store.ts';
 import { existingItemIds } from '../inventory/store.ts';
+import { syncBookingJobs } from '../jobs/store.ts';
 import type { Caller } from '../platform/auth.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound } from '../platform/errors.ts';
@@ -223,6 +224,7 @@ export async function convertQuote(
     },
     bookingLines(quote.items),
   );
+  await syncBookingJobs(tx, caller.tenantId, bookingId);
   await markConverted(tx, caller.tenantId, id, bookingId);
   const booking = await findBooking(tx, caller.tenantId, bookingId);
   return { booking: booking!, created: true };
