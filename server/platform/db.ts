@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { DURABLE_START_PARAMS, DurableNodeFs, fsyncTree } from './durableNodeFs.ts';
+import { TYPE_PARSERS } from './typeParsers.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -19,31 +21,6 @@ export interface Db extends Queryable {
   close(): Promise<void>;
 }
 
-const INT8 = 20;
-const NUMERIC = 1700;
-const DATE = 1082;
-const TIMESTAMP = 1114;
-const TIMESTAMPTZ = 1184;
-
-/** PostgreSQL writes "2026-01-02 03:04:05.6+00"; answers carry ISO-8601 in UTC. */
-function isoTimestamp(text: string): string {
-  let value = text.replace(' ', 'T');
-  if (/[+-]\d\d$/.test(value)) value += ':00';
-  else if (!/(Z|[+-]\d\d:\d\d)$/.test(value)) value += 'Z';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? text : date.toISOString();
-}
-
-// The same parsers on both drivers, so that SQL answers look alike everywhere:
-// int8 and numeric as numbers, dates as YYYY-MM-DD text, times as ISO text.
-const PARSERS: Record<number, (value: string) => unknown> = {
-  [INT8]: (v) => Number(v),
-  [NUMERIC]: (v) => Number(v),
-  [DATE]: (v) => v,
-  [TIMESTAMP]: isoTimestamp,
-  [TIMESTAMPTZ]: isoTimestamp,
-};
-
 function wrap(
   run: (sql: string, params?: unknown[]) => Promise<Row[]>,
   exec: (sql: string) => Promise<unknown>,
@@ -57,18 +34,26 @@ function wrap(
   };
 }
 
+/**
+ * The embedded database. With a data folder its commits are durable (flushed to the disk before they are
+ * acknowledged) unless `durable: false`; without one it lives in memory.
+ */
 export async function openPglite(
-  options: { dataDir?: string; loadDataDir?: Blob } = {},
+  options: { dataDir?: string; loadDataDir?: Blob; durable?: boolean } = {},
 ): Promise<Db & { pglite: PGlite }> {
-  if (options.dataDir) fs.mkdirSync(path.dirname(options.dataDir), { recursive: true });
+  const { dataDir } = options;
+  const durable = Boolean(dataDir) && options.durable !== false;
+  if (dataDir) fs.mkdirSync(path.dirname(dataDir), { recursive: true });
+  const fresh = Boolean(dataDir) && !fs.existsSync(path.join(dataDir!, 'PG_VERSION'));
   const pglite = new PGlite({
-    dataDir: options.dataDir,
+    ...(durable ? { fs: new DurableNodeFs(dataDir!), startParams: DURABLE_START_PARAMS } : { dataDir }),
     loadDataDir: options.loadDataDir,
     parsers: Object.fromEntries(
-      Object.entries(PARSERS).map(([oid, parse]) => [oid, (v: string) => parse(v)]),
+      Object.entries(TYPE_PARSERS).map(([oid, parse]) => [oid, (v: string) => parse(v)]),
     ),
   });
   await pglite.waitReady;
+  if (durable && fresh) fsyncTree(dataDir!);
   await pglite.exec("SET TIME ZONE 'UTC'");
   const base = wrap(
     async (sql, params) => (await pglite.query<Row>(sql, params as unknown[])).rows,
@@ -99,7 +84,7 @@ export async function openPostgres(url: string): Promise<Db & { pool: pg.Pool }>
     options: '-c TimeZone=UTC',
     types: {
       getTypeParser: ((oid: number, format?: string) =>
-        PARSERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+        TYPE_PARSERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
   // An idle client that loses its connection must not take the process down.
