@@ -12,8 +12,8 @@ import { load, percentile, report } from './report.ts';
 
 const PASSWORD = 'bench password 1';
 const CONNECTIONS = 50;
-const QUOTES = Number(process.env.BENCH_QUOTES ?? 400);
-const PROBES = Number(process.env.BENCH_PROBES ?? 400);
+const QUOTES = Number(process.env.BENCH_QUOTES ?? 100);
+const PROBES = Number(process.env.BENCH_PROBES ?? 200);
 const COMMITS = 300;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-db-bench-'));
 
