@@ -123,6 +123,17 @@ describe('the embedded database', () => {
     await long;
   });
 
+  it('lets a short statement go before long ones queued ahead of it', async () => {
+    const long = 'SELECT count(*) FROM generate_series(1, 1000000)';
+    await embedded.query(long);
+    const order: string[] = [];
+    const longs = [1, 2, 3, 4].map(() => embedded.query(long).then(() => order.push('long')));
+    const short = embedded.query('SELECT 1').then(() => order.push('short'));
+    await Promise.all([...longs, short]);
+    // At most the long statement already running when the short one came in goes first.
+    expect(order.indexOf('short')).toBeLessThan(2);
+  });
+
   it('dumps the whole database, and a new one opens from that dump', async () => {
     const copy = await openPglite({ loadDataDir: await embedded.dumpDataDir() });
     try {

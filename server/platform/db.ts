@@ -48,11 +48,21 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 
 const WORKER = new URL('./pgliteWorker.ts', import.meta.url).href;
 const TSX = pathToFileURL(
-  path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs'),
+  path.join(
+    path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')),
+    'dist/esm/api/index.mjs',
+  ),
 ).href;
 // The thread compiles its TypeScript the way the server does, also when a test runner starts it; hooks
 // given by `--import` come too late for a thread's first module on Node 20, so it registers them first.
 const BOOT = `import(${JSON.stringify(TSX)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER)}); })`;
+
+function transactionAborted(): Error {
+  return Object.assign(new Error('Transaction was rolled back instead of committed'), {
+    code: '25P02',
+    severity: 'ERROR',
+  });
+}
 
 /** A PostgreSQL error as the caller's own: its message, `code`, `constraint` and the rest. */
 function databaseError(fields: { message: string } & Record<string, unknown>): Error {
@@ -117,7 +127,8 @@ export async function openPglite(
 
   const call = <T>(request: Request): Promise<T> => {
     if (stopped) return Promise.reject(stopped);
-    const id = (nextId += 1);
+    nextId += 1;
+    const id = nextId;
     return new Promise<T>((resolve, reject) => {
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       worker.ref();
@@ -194,7 +205,9 @@ export async function openPostgres(url: string): Promise<Db & { pool: pg.Pool }>
             (sql) => client.query(sql),
           ),
         );
-        await client.query('COMMIT');
+        // PostgreSQL answers COMMIT of a transaction that an error aborted by rolling it back, without an
+        // error: the caller must not take that for a commit (PGlite refuses it the same way).
+        if ((await client.query('COMMIT')).command === 'ROLLBACK') throw transactionAborted();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
