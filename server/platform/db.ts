@@ -158,7 +158,8 @@ export async function openPglite(
       try {
         result = await work(queryable(tx));
       } catch (error) {
-        await call({ op: 'end', tx, commit: false });
+        // The work's own error is the one to report, even if the rollback fails too.
+        await call({ op: 'end', tx, commit: false }).catch(() => undefined);
         throw error;
       }
       await call({ op: 'end', tx, commit: true });
