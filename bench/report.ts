@@ -33,13 +33,14 @@ export function report(label: string, value: string, goal?: { met: boolean; text
 
 /**
  * Latencies of `total` GETs from `concurrency` keep-alive connections, sorted. `url` may vary per request;
- * an answer other than 200 fails the run.
+ * an answer other than 200 fails the run. `until` ends the run early once it answers true.
  */
 export async function load(
   url: string | ((n: number) => string),
   headers: Record<string, string>,
   total: number,
   concurrency: number,
+  until?: () => boolean,
 ): Promise<number[]> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const times: number[] = [];
@@ -61,7 +62,7 @@ export async function load(
     });
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
-      while (sent < total) {
+      while (sent < total && !until?.()) {
         sent += 1;
         await one(sent);
       }

@@ -1,7 +1,11 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import type { PgliteReply, PgliteRequest, PgliteWorkerOptions } from './pgliteWorker.ts';
+import { TYPE_PARSERS } from './typeParsers.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -19,31 +23,6 @@ export interface Db extends Queryable {
   close(): Promise<void>;
 }
 
-const INT8 = 20;
-const NUMERIC = 1700;
-const DATE = 1082;
-const TIMESTAMP = 1114;
-const TIMESTAMPTZ = 1184;
-
-/** PostgreSQL writes "2026-01-02 03:04:05.6+00"; answers carry ISO-8601 in UTC. */
-function isoTimestamp(text: string): string {
-  let value = text.replace(' ', 'T');
-  if (/[+-]\d\d$/.test(value)) value += ':00';
-  else if (!/(Z|[+-]\d\d:\d\d)$/.test(value)) value += 'Z';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? text : date.toISOString();
-}
-
-// The same parsers on both drivers, so that SQL answers look alike everywhere:
-// int8 and numeric as numbers, dates as YYYY-MM-DD text, times as ISO text.
-const PARSERS: Record<number, (value: string) => unknown> = {
-  [INT8]: (v) => Number(v),
-  [NUMERIC]: (v) => Number(v),
-  [DATE]: (v) => v,
-  [TIMESTAMP]: isoTimestamp,
-  [TIMESTAMPTZ]: isoTimestamp,
-};
-
 function wrap(
   run: (sql: string, params?: unknown[]) => Promise<Row[]>,
   exec: (sql: string) => Promise<unknown>,
@@ -57,38 +36,142 @@ function wrap(
   };
 }
 
-export async function openPglite(
-  options: { dataDir?: string; loadDataDir?: Blob } = {},
-): Promise<Db & { pglite: PGlite }> {
-  if (options.dataDir) fs.mkdirSync(path.dirname(options.dataDir), { recursive: true });
-  const pglite = new PGlite({
-    dataDir: options.dataDir,
-    loadDataDir: options.loadDataDir,
-    parsers: Object.fromEntries(
-      Object.entries(PARSERS).map(([oid, parse]) => [oid, (v: string) => parse(v)]),
-    ),
+/** The embedded database, run on its own thread. */
+export interface EmbeddedDb extends Db {
+  readonly kind: 'pglite';
+  /** The whole database as an uncompressed tarball, for `openPglite({ loadDataDir })`. */
+  dumpDataDir(): Promise<Blob>;
+}
+
+type Request = DistributiveOmit<PgliteRequest, 'id'>;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+const WORKER = new URL('./pgliteWorker.ts', import.meta.url).href;
+const TSX = pathToFileURL(
+  path.join(
+    path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')),
+    'dist/esm/api/index.mjs',
+  ),
+).href;
+// The thread compiles its TypeScript the way the server does, also when a test runner starts it; hooks
+// given by `--import` come too late for a thread's first module on Node 20, so it registers them first.
+const BOOT = `import(${JSON.stringify(TSX)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER)}); })`;
+
+function transactionAborted(): Error {
+  return Object.assign(new Error('Transaction was rolled back instead of committed'), {
+    code: '25P02',
+    severity: 'ERROR',
   });
-  await pglite.waitReady;
-  await pglite.exec("SET TIME ZONE 'UTC'");
-  const base = wrap(
-    async (sql, params) => (await pglite.query<Row>(sql, params as unknown[])).rows,
-    (sql) => pglite.exec(sql),
-  );
+}
+
+/** A PostgreSQL error as the caller's own: its message, `code`, `constraint` and the rest. */
+function databaseError(fields: { message: string } & Record<string, unknown>): Error {
+  const { message, ...rest } = fields;
+  return Object.assign(new Error(message), rest);
+}
+
+/**
+ * The embedded database. With a data folder its commits are durable (flushed to the disk before they are
+ * acknowledged) unless `durable: false`; without one it lives in memory. PGlite runs in a worker thread,
+ * since each of its queries holds the thread it runs on until it ends.
+ */
+export async function openPglite(
+  options: { dataDir?: string; loadDataDir?: Blob; durable?: boolean } = {},
+): Promise<EmbeddedDb> {
+  const { dataDir } = options;
+  if (dataDir) fs.mkdirSync(path.dirname(dataDir), { recursive: true });
+  const loadDataDir = options.loadDataDir ? await options.loadDataDir.arrayBuffer() : undefined;
+  const workerData: PgliteWorkerOptions = {
+    dataDir,
+    loadDataDir,
+    durable: Boolean(dataDir) && options.durable !== false,
+  };
+  const worker = new Worker(BOOT, {
+    eval: true,
+    workerData,
+    transferList: loadDataDir ? [loadDataDir] : [],
+    execArgv: [],
+  });
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 0;
+  let stopped: Error | undefined;
+  // The thread keeps the process alive only while a call is on its way, as an open socket would.
+  const settled = () => {
+    if (pending.size === 0) worker.unref();
+  };
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on('message', (reply: PgliteReply) => {
+      if ('ready' in reply) {
+        if (reply.ready) resolve();
+        else reject(databaseError(reply.error));
+        return;
+      }
+      const call = pending.get(reply.id);
+      if (!call) return;
+      pending.delete(reply.id);
+      settled();
+      if (reply.ok) call.resolve(reply.value);
+      else call.reject(databaseError(reply.error));
+    });
+    const fail = (error: Error) => {
+      stopped ??= new Error(`The embedded database stopped: ${error.message}`);
+      reject(stopped);
+      for (const call of pending.values()) call.reject(stopped);
+      pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`its thread exited with code ${code}`)));
+  });
+  await ready;
+  worker.unref();
+
+  const call = <T>(request: Request): Promise<T> => {
+    if (stopped) return Promise.reject(stopped);
+    nextId += 1;
+    const id = nextId;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.ref();
+      try {
+        worker.postMessage({ ...request, id });
+      } catch (error) {
+        // Parameters that cannot be copied to the thread (a function, say) fail here, like a bad parameter.
+        pending.delete(id);
+        settled();
+        reject(error as Error);
+      }
+    });
+  };
+  const queryable = (tx?: number): Queryable =>
+    wrap(
+      (sql, params) => call<Row[]>({ op: 'query', sql, params, tx }),
+      (sql) => call({ op: 'exec', sql, tx }),
+    );
+
   return {
     kind: 'pglite',
-    pglite,
-    ...base,
+    ...queryable(),
     // PGlite has one connection: queries from elsewhere wait until the transaction ends.
-    transaction: (work) =>
-      pglite.transaction((tx) =>
-        work(
-          wrap(
-            async (sql, params) => (await tx.query<Row>(sql, params as unknown[])).rows,
-            (sql) => tx.exec(sql),
-          ),
-        ),
-      ),
-    close: () => pglite.close(),
+    async transaction(work) {
+      const tx = await call<number>({ op: 'begin' });
+      let result: Awaited<ReturnType<typeof work>>;
+      try {
+        result = await work(queryable(tx));
+      } catch (error) {
+        // The work's own error is the one to report, even if the rollback fails too.
+        await call({ op: 'end', tx, commit: false }).catch(() => undefined);
+        throw error;
+      }
+      await call({ op: 'end', tx, commit: true });
+      return result;
+    },
+    dumpDataDir: async () => new Blob([await call<ArrayBuffer>({ op: 'dump' })]),
+    async close() {
+      if (stopped) return;
+      await call({ op: 'close' });
+      stopped = new Error('The embedded database is closed.');
+      await worker.terminate();
+    },
   };
 }
 
@@ -99,7 +182,7 @@ export async function openPostgres(url: string): Promise<Db & { pool: pg.Pool }>
     options: '-c TimeZone=UTC',
     types: {
       getTypeParser: ((oid: number, format?: string) =>
-        PARSERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+        TYPE_PARSERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
   // An idle client that loses its connection must not take the process down.
@@ -123,7 +206,9 @@ export async function openPostgres(url: string): Promise<Db & { pool: pg.Pool }>
             (sql) => client.query(sql),
           ),
         );
-        await client.query('COMMIT');
+        // PostgreSQL answers COMMIT of a transaction that an error aborted by rolling it back, without an
+        // error: the caller must not take that for a commit (PGlite refuses it the same way).
+        if ((await client.query('COMMIT')).command === 'ROLLBACK') throw transactionAborted();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});

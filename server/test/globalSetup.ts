@@ -19,7 +19,7 @@ export default async function setup(): Promise<() => void> {
   }
   const db = await openPglite();
   await migrate(db);
-  const dump = await db.pglite.dumpDataDir('none');
+  const dump = await db.dumpDataDir();
   const file = snapshotFile();
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, Buffer.from(await dump.arrayBuffer()));
