@@ -18,6 +18,7 @@ import { hasNulInUrl, NUL_MESSAGE, parseJsonBody } from './platform/jsonBody.ts'
 import type { Mailer } from './platform/mail.ts';
 import { type DeclaredRoute, installResponseChecks, installRouteDeclarations } from './platform/routes.ts';
 import type { Settings } from './platform/settings.ts';
+import { receiptRoutes } from './receipts/routes.ts';
 import { salesRoutes } from './sales/routes.ts';
 import { shellRoutes } from './shell/routes.ts';
 
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(customerRoutes);
       await api.register(salesRoutes);
       await api.register(bookingRoutes);
+      await api.register(receiptRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

@@ -12,12 +12,39 @@ export type Settings = {
   publicUrl: string;
   mapsSearchUrl: string;
   clientDir: string;
+  /** A receipt-reading service to use instead of reading on this machine; its key is never logged or shown. */
+  receiptAi: ReceiptAiSettings | undefined;
 };
+
+export type ReceiptAiSettings = { url: string; key: string | undefined; model: string };
 
 const DEFAULT_MAPS_SEARCH_URL = 'https://www.google.com/maps/search/?api=1&query=';
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'on', 'yes'].includes(value.trim().toLowerCase());
+}
+
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The receipt service, checked: HTTPS, or plain HTTP to this machine only. Messages never repeat the key. */
+function readReceiptAi(env: NodeJS.ProcessEnv): ReceiptAiSettings | undefined {
+  const raw = env.RECEIPT_AI_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('RECEIPT_AI_URL must be a web address, such as https://receipts.example/v1.');
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
+  if (!secure || url.username || url.password) {
+    throw new Error(
+      'RECEIPT_AI_URL must be an https:// address without a user name or password (http:// is accepted only for localhost, 127.0.0.1 or [::1]).',
+    );
+  }
+  const model = env.RECEIPT_AI_MODEL?.trim();
+  if (!model) throw new Error('RECEIPT_AI_MODEL must name the model to use when RECEIPT_AI_URL is set.');
+  return { url: url.href.replace(/\/+$/, ''), key: env.RECEIPT_AI_KEY?.trim() || undefined, model };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -37,5 +64,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PORVANTO_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     mapsSearchUrl: env.MAPS_SEARCH_URL?.trim() || DEFAULT_MAPS_SEARCH_URL,
     clientDir: path.resolve(env.PORVANTO_CLIENT_DIR?.trim() || './dist'),
+    receiptAi: readReceiptAi(env),
   };
 }
