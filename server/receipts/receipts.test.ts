@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Receipt, ReceiptRow } from '../../contract/receipts.ts';
-import { ADMIN, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
+import { OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 import { MULTIPART, multipart, SAMPLE_FILES } from '../test/multipart.ts';
 import { drawReceiptPdf, drawReceiptPhoto, type ReceiptDrawing } from './drawReceipt.ts';
 
@@ -146,5 +146,133 @@ describe('uploading a receipt', () => {
     expect(original.headers['content-type']).toBe('image/jpeg');
     expect(original.headers['x-content-type-options']).toBe('nosniff');
     expect(original.rawPayload.equals(SAMPLE_FILES.jpeg)).toBe(true);
+  });
+});
+
+describe('reviewing a receipt', () => {
+  let receipt: Receipt;
+  beforeAll(async () => {
+    const response = await upload({ bytes: Buffer.from(await drawReceiptPdf({ ...HARDWARE, number: 'IH-7001' })), filename: 'r.pdf' });
+    receipt = await get<Receipt>(`/ai/receipts/${response.json().id}`);
+  });
+
+  const form = (changes: Partial<Receipt> = {}) => ({
+    ...receipt,
+    ...changes,
+    line_items: (changes.line_items ?? receipt.line_items).map((line) => ({
+      ...line,
+      account_code: line.account_code ?? line.suggested_account_code,
+    })),
+  });
+
+  it('refuses bad figures with the field in words, changing nothing', async () => {
+    const line = receipt.line_items[0]!;
+    const cases: [object, number, RegExp][] = [
+      [{ edits: form({ subtotal: -1 }) }, 400, /^Subtotal cannot be negative\./],
+      [{ edits: form({ total: 10.005 }) }, 400, /^Total must be in whole cents\./],
+      [{ edits: form({ line_items: [{ ...line, account_code: '9999' }] }) }, 400, /^Line 1: the expense account/],
+      [{ edits: form({ line_items: [{ ...line, unit_price: -5 }] }) }, 400, /^Line 1: Unit price cannot be negative/],
+      [{ edits: form({ document_date: '2025-02-30' }) }, 400, /^Document date/],
+      [{ edits: form({ currency: 'rand' }) }, 400, /^Currency/],
+      [{ edits: form(), decision: 'rejected', rejection_reason: '  ' }, 422, /reason for rejecting/],
+      [{ edits: form({ supplier_name: '' }), decision: 'approved' }, 422, /^Enter the supplier/],
+      [{ edits: form({ total: 300 }), decision: 'approved' }, 422, /^Subtotal plus Tax must equal the Total/],
+      [
+        { edits: form({ line_items: [{ ...line, account_code: null, suggested_account_code: null }] }), decision: 'approved' },
+        422,
+        /^Line 1: choose an expense account/,
+      ],
+      [{ edits: form(), expected_reviewed_at: '2020-01-01T00:00:00.000Z' }, 409, /reviewed elsewhere/],
+      [{ edits: form(), expected_reviewed_at: 'yesterday' }, 400, /expected_reviewed_at/],
+    ];
+    for (const [changes, status, message] of cases) {
+      const response = await review(receipt.id, { decision: 'save', expected_reviewed_at: null, ...changes });
+      expect(response.statusCode, response.body).toBe(status);
+      expect(response.json().error).toMatch(message);
+    }
+    expect(await get<Receipt>(`/ai/receipts/${receipt.id}`)).toEqual(receipt);
+  });
+
+  it('saves, refuses a stale copy, approves without posting, and rejects with a reason', async () => {
+    const saved = await review(receipt.id, {
+      decision: 'save',
+      edits: form({ supplier_name: 'Isando Hardware' }),
+      expected_reviewed_at: null,
+    });
+    expect(saved.statusCode, saved.body).toBe(200);
+    const first = saved.json() as Receipt;
+    expect(first).toMatchObject({ supplier_name: 'Isando Hardware', approval_status: 'pending' });
+    expect(first.reviewed_at).toMatch(/\.\d{3}Z$/);
+    const stale = await review(receipt.id, { decision: 'save', edits: form(), expected_reviewed_at: null });
+    expect(stale.statusCode).toBe(409);
+
+    const approved = await review(receipt.id, {
+      decision: 'approved',
+      edits: form({ supplier_name: 'Isando Hardware' }),
+      expected_reviewed_at: first.reviewed_at,
+    });
+    expect(approved.statusCode, approved.body).toBe(200);
+    expect(approved.json()).toMatchObject({ approval_status: 'approved', accounting_posted_at: null });
+    expect(approved.json().reviewed_at > first.reviewed_at!).toBe(true);
+
+    const rejected = await review(receipt.id, {
+      decision: 'rejected',
+      edits: form(),
+      expected_reviewed_at: approved.json().reviewed_at,
+      rejection_reason: 'Personal purchase',
+    });
+    expect(rejected.json()).toMatchObject({ approval_status: 'rejected', rejection_reason: 'Personal purchase' });
+  });
+
+  it('approves a flagged duplicate only once it is confirmed not to be one', async () => {
+    const twin = await upload({
+      bytes: drawReceiptPhoto({ ...HARDWARE, number: 'IH-7001' }, { type: 'image/png' }),
+      filename: 'twin.png',
+    });
+    const copy = await get<Receipt>(`/ai/receipts/${twin.json().id}`);
+    expect(copy.duplicate_of_id).toBe(receipt.id);
+    const edits = {
+      ...copy,
+      line_items: copy.line_items.map((line) => ({ ...line, account_code: line.suggested_account_code })),
+    };
+    const refused = await review(copy.id, { decision: 'approved', edits, expected_reviewed_at: null });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().error).toBe(`Confirm that this is not a duplicate of document #${receipt.id} before approving it.`);
+    const rejected = await review(copy.id, {
+      decision: 'rejected',
+      edits,
+      expected_reviewed_at: null,
+      rejection_reason: 'Sent twice',
+    });
+    expect(rejected.statusCode).toBe(200);
+    const approved = await review(copy.id, {
+      decision: 'approved',
+      edits,
+      expected_reviewed_at: rejected.json().reviewed_at,
+      duplicate_resolution: 'not_duplicate',
+    });
+    expect(approved.statusCode, approved.body).toBe(200);
+    expect(approved.json()).toMatchObject({ approval_status: 'approved', duplicate_resolution: 'not_duplicate' });
+  });
+
+  it('refuses a review while the receipt is read, failed or posted', async () => {
+    const failed = await upload({ bytes: SAMPLE_FILES.png, filename: 'broken.png' });
+    const response = await review(failed.json().id, { decision: 'save', edits: {}, expected_reviewed_at: null });
+    expect(response.statusCode).toBe(409);
+    await server.db.query('UPDATE receipts SET accounting_posted_at = now() WHERE id = $1', [receipt.id]);
+    const posted = await review(receipt.id, { decision: 'save', edits: {}, expected_reviewed_at: null });
+    expect(posted.statusCode).toBe(409);
+    expect(posted.json().error).toMatch(/posted to accounting/);
+  });
+
+  it("answers 404 for another business's receipt", async () => {
+    const other = await server.addTenant('elsewhere-receipts');
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/api/ai/receipts/${receipt.id}/original`,
+      headers: { authorization: `Bearer ${other.token}` },
+    });
+    expect(response.statusCode).toBe(404);
+    expect((await get<{ rows: ReceiptRow[] }>('/ai/receipts', other.token)).rows).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // names, and for every idempotent route a request that succeeds. A new route that lacks one is reported by
 // the guards with what to add here.
 
+import { drawReceiptPdf } from '../receipts/drawReceipt.ts';
 import type { TestServer } from './harness.ts';
 import { MULTIPART, multipart, SAMPLE_FILES } from './multipart.ts';
 
@@ -11,17 +12,22 @@ export type RequestCase = { url: string; payload?: Payload; headers?: Record<str
 
 export type Api = {
   /** Sends a request as the tenant's owner and expects a 2xx answer, whose JSON it gives back. */
-  ok(method: string, url: string, payload?: Payload): Promise<Record<string, unknown>>;
+  ok(
+    method: string,
+    url: string,
+    payload?: Payload,
+    headers?: Record<string, string>,
+  ): Promise<Record<string, unknown>>;
 };
 
 export function apiFor(server: TestServer, token: string): Api {
   return {
-    async ok(method, url, payload) {
+    async ok(method, url, payload, headers) {
       const response = await server.app.inject({
         method: method as 'GET',
         url: `/api${url}`,
         payload: payload as object,
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${token}`, ...headers },
       });
       if (response.statusCode >= 300)
         throw new Error(`${method} ${url}: ${response.statusCode} ${response.body}`);
@@ -29,6 +35,20 @@ export function apiFor(server: TestServer, token: string): Api {
     },
   };
 }
+
+let receipts = 0;
+/** A supplier's PDF of its own number, so that no receipt is taken for another's copy. */
+const receiptPdf = async () =>
+  Buffer.from(
+    await drawReceiptPdf({
+      supplier: 'Guard Supplies CC',
+      number: `GS-${++receipts}`,
+      date: '2025-03-14',
+      lines: [{ description: 'Cable ties', quantity: 2, unit_price: 45 }],
+      vatRate: 0.15,
+      mark: 'R',
+    }),
+  );
 
 const inFuture = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
@@ -61,7 +81,19 @@ export function recordMaker(api: Api) {
     return id;
   };
   const booking = async () => Number((await api.ok('POST', `/quotes/${await approvedQuote()}/convert`)).id);
-  return { customer, item, quote, approvedQuote, booking };
+  // A supplier PDF with a text layer: read in a moment, so the upload answers with it ready to review.
+  const receipt = async () =>
+    Number(
+      (
+        await api.ok(
+          'POST',
+          '/office/receipts/upload',
+          multipart([{ name: 'file', filename: 'receipt.pdf', type: 'application/pdf', bytes: await receiptPdf() }]),
+          { 'content-type': MULTIPART },
+        )
+      ).id,
+    );
+  return { customer, item, quote, approvedQuote, booking, receipt };
 }
 
 /** One record of every kind that a route parameter's `x-record` names. */
@@ -72,6 +104,7 @@ export async function recordsOfEveryKind(api: Api): Promise<Record<string, numbe
     inventory_item: await make.item(),
     quote: await make.quote(),
     booking: await make.booking(),
+    receipt: await make.receipt(),
   };
 }
 
@@ -105,6 +138,18 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     url: `/master/inventory/${await make.item()}/image`,
     payload: multipart([{ name: 'file', filename: 'chair.png', type: 'image/png', bytes: SAMPLE_FILES.png }]),
     headers: { 'content-type': MULTIPART },
+  }),
+  'POST /office/receipts/upload': async () => ({
+    url: '/office/receipts/upload',
+    payload: multipart([
+      { name: 'file', filename: 'replay.pdf', type: 'application/pdf', bytes: await receiptPdf() },
+      { name: 'client_upload_id', value: crypto.randomUUID() },
+    ]),
+    headers: { 'content-type': MULTIPART },
+  }),
+  'POST /ai/receipts/:id/review': async (make) => ({
+    url: `/ai/receipts/${await make.receipt()}/review`,
+    payload: { decision: 'save', edits: {}, expected_reviewed_at: null },
   }),
 };
 
