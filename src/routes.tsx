@@ -22,6 +22,7 @@ const LegalPage = screen(() => import('./shell/signin/LegalPage.tsx').then((m) =
 const OfficeShell = screen(() => import('./shell/office/OfficeShell.tsx').then((m) => m.OfficeShell));
 const OfficeHome = screen(() => import('./shell/office/OfficeHome.tsx').then((m) => m.OfficeHome));
 const QuotesScreen = screen(() => import('./sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
+const ReceiptsScreen = screen(() => import('./receipts/ReceiptsScreen.tsx').then((m) => m.ReceiptsScreen));
 
 const fallback = { element: <FallbackPage /> };
 
@@ -43,7 +44,7 @@ const officeScreens: RouteObject[] = [
   { path: '/inventory', ...fallback },
   { path: '/inventory/forecast', ...fallback },
   { path: '/inventory/:id', ...fallback },
-  { path: '/receipts', ...fallback },
+  { path: '/receipts', element: <ReceiptsScreen /> },
   { path: '/accounting', element: <Navigate to="/accounting/receivables" replace /> },
   { path: '/accounting/receivables', ...fallback },
   { path: '/accounting/receivables/:id', ...fallback },

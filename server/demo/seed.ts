@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
+import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
 
 export const DEMO_SLUG = 'demo';
@@ -103,6 +104,11 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedPeople(tx, id, password ?? generatedPassword!);
     await seedLegal(tx, id);
     await seedSales(tx, id);
+    const owner = await tx.one<{ id: number }>(
+      `SELECT id FROM users WHERE tenant_id = $1 AND role = 'owner'`,
+      [id],
+    );
+    await seedReceipts(tx, id, owner!.id);
     return id;
   });
   return { created: true, generatedPassword, tenantId };

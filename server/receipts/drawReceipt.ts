@@ -102,7 +102,12 @@ export async function drawReceiptPdf(receipt: ReceiptDrawing): Promise<Uint8Arra
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   receiptTextLines(receipt).forEach((line, index) => {
-    page.drawText(line, { x: 56, y: 780 - index * 22, size: index === 0 ? 16 : 11, font: index === 0 ? bold : font });
+    page.drawText(line, {
+      x: 56,
+      y: 780 - index * 22,
+      size: index === 0 ? 16 : 11,
+      font: index === 0 ? bold : font,
+    });
   });
   return pdf.save();
 }

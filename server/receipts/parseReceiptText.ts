@@ -26,25 +26,11 @@ export type ParsedReceipt = {
   warnings: string[];
 };
 
-
 // A money text: an optional currency mark, digits grouped by blanks, commas or points, optional cents.
 const MONEY = String.raw`(?:R|ZAR|USD|EUR|GBP|US\$|\$|€|£)?\s?\d{1,3}(?:[ \u00a0\u202f.,]\d{3})*(?:[.,]\d{1,2})?(?![\d%])|(?:R|ZAR|USD|EUR|GBP|US\$|\$|€|£)?\s?\d+(?:[.,]\d{1,2})?(?![\d%])`;
 const MONEY_AT_END = new RegExp(`(?<![\\d.,])(${MONEY})\\s*(?:[A-Z]{1,2})?\\s*$`, 'i');
 
-const MONTHS = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-] as const;
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
 
 const HEADING_WORDS =
   /^(?:tax\s+invoice|invoice|receipt|till\s+slip|cash\s+sale|sales?\s+slip|quotation|statement|credit\s+note|original|copy|welcome|thank\s+you)\b/i;
@@ -96,7 +82,8 @@ function calendarDay(year: number, month: number, day: number): string | null {
 }
 
 const fullYear = (year: string) => (year.length === 2 ? 2000 + Number(year) : Number(year));
-const monthOf = (word: string) => MONTHS.indexOf(word.slice(0, 3).toLowerCase() as (typeof MONTHS)[number]) + 1;
+const monthOf = (word: string) =>
+  MONTHS.indexOf(word.slice(0, 3).toLowerCase() as (typeof MONTHS)[number]) + 1;
 
 /** The dates a line states, as YYYY-MM-DD; day before month unless that cannot be. */
 function datesIn(line: string): string[] {
@@ -107,7 +94,8 @@ function datesIn(line: string): string[] {
   }
   for (const m of line.matchAll(/\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{4}|\d{2})\b/g)) {
     const [first, second, year] = [Number(m[1]), Number(m[2]), fullYear(m[3]!)];
-    const day = first > 12 || second <= 12 ? calendarDay(year, second, first) : calendarDay(year, first, second);
+    const day =
+      first > 12 || second <= 12 ? calendarDay(year, second, first) : calendarDay(year, first, second);
     if (day) found.push(day);
   }
   for (const m of line.matchAll(/\b(\d{1,2})(?:st|nd|rd|th)?\s+([A-Za-z]{3,9})\.?,?\s+(\d{4})\b/g)) {
@@ -213,7 +201,8 @@ export function parseReceiptText(text: string): ParsedReceipt {
   let tax = findLabelled(lines, TAX_LABEL, /\bincl/i);
   const total = findLabelled(lines, TOTAL_LABEL, SUBTOTAL_LABEL);
   // Two printed figures settle the third.
-  if (total !== null && subtotal === null && tax !== null && total >= tax) subtotal = roundToCents(total - tax);
+  if (total !== null && subtotal === null && tax !== null && total >= tax)
+    subtotal = roundToCents(total - tax);
   if (total !== null && tax === null && subtotal !== null && total >= subtotal)
     tax = roundToCents(total - subtotal);
 
@@ -223,9 +212,7 @@ export function parseReceiptText(text: string): ParsedReceipt {
       endingAmount(line) !== null,
   );
   const body = firstSummary >= 0 ? lines.slice(0, firstSummary) : lines;
-  const line_items = body
-    .map(readLine)
-    .filter((line): line is ParsedLine => line !== null);
+  const line_items = body.map(readLine).filter((line): line is ParsedLine => line !== null);
 
   warnings.push(...figureWarnings({ subtotal, tax_amount: tax, total, line_items }));
 

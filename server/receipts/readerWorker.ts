@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
-import { createWorker, OEM, type Worker as Ocr } from 'tesseract.js';
+import { createWorker, type Worker as Ocr, OEM } from 'tesseract.js';
 import { imageSize } from './imageSize.ts';
 
 // A reading thread of ReaderPool: one file at a time in, its text (or why it could not be read) back.
@@ -23,7 +23,10 @@ const MAX_PIXELS = 100_000_000;
 const require = createRequire(import.meta.url);
 const pdfjsRoot = path.dirname(require.resolve('pdfjs-dist/package.json'));
 const folder = (name: string) => `${path.join(pdfjsRoot, name)}${path.sep}`;
-const ENGLISH = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+const ENGLISH = path.join(
+  path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
+  '4.0.0_best_int',
+);
 
 type Canvas = {
   toBuffer(type: 'image/png'): Buffer;
@@ -104,9 +107,15 @@ async function readPdf(bytes: Uint8Array): Promise<{ text: string; source: 'text
       const viewport = page.getViewport({ scale: OCR_LONGEST_SIDE / Math.max(base.width, base.height) });
       // pdf.js's own canvas factory: the page is drawn by the canvas package pdf.js was built against.
       const factory = document.canvasFactory as {
-        create(width: number, height: number): { canvas: Canvas & HTMLCanvasElement; context: CanvasRenderingContext2D };
+        create(
+          width: number,
+          height: number,
+        ): { canvas: Canvas & HTMLCanvasElement; context: CanvasRenderingContext2D };
       };
-      const { canvas: surface, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+      const { canvas: surface, context } = factory.create(
+        Math.ceil(viewport.width),
+        Math.ceil(viewport.height),
+      );
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, viewport.width, viewport.height);
       await page.render({ canvas: surface, canvasContext: context, viewport }).promise;
@@ -124,7 +133,9 @@ const port = parentPort!;
 port.on('message', async ({ id, bytes, type }: ReaderJob) => {
   try {
     const answer =
-      type === 'application/pdf' ? await readPdf(bytes) : { text: await readPhoto(bytes, type), source: 'ocr' as const };
+      type === 'application/pdf'
+        ? await readPdf(bytes)
+        : { text: await readPhoto(bytes, type), source: 'ocr' as const };
     port.postMessage({ id, ...answer } satisfies ReaderAnswer);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

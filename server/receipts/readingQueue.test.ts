@@ -5,8 +5,8 @@ import { storeFile } from '../platform/files.ts';
 import { DEMO_PASSWORD, freshDatabase } from '../test/harness.ts';
 import { SAMPLE_FILES } from '../test/multipart.ts';
 import { parseReceiptText } from './parseReceiptText.ts';
-import { READING_FAILURES, ReadingFailure, type ReceiptReader } from './receiptReader.ts';
 import { MAX_READING_TRIES, ReadingQueue } from './readingQueue.ts';
+import { READING_FAILURES, ReadingFailure, type ReceiptReader } from './receiptReader.ts';
 import { createReceipt, ensureExpenseAccounts } from './store.ts';
 
 let db: Db;
@@ -44,7 +44,13 @@ async function queued(): Promise<number> {
 }
 
 const state = (receiptId: number) =>
-  db.one<{ status: string; warnings: string[]; state: string; attempts: number; supplier_name: string | null }>(
+  db.one<{
+    status: string;
+    warnings: string[];
+    state: string;
+    attempts: number;
+    supplier_name: string | null;
+  }>(
     `SELECT r.status, r.warnings, r.supplier_name, j.state, j.attempts FROM receipts r
        JOIN receipt_reading_jobs j ON j.receipt_id = r.id WHERE r.id = $1`,
     [receiptId],
@@ -73,7 +79,11 @@ describe('the reading queue', () => {
   it('reads a queued receipt and suggests an account for each line', async () => {
     const id = await queued();
     await readWith(reads([async () => 'Karoo Fuel Stop\nDiesel 50 PPM 1,012.40\nTotal R1,012.40']), id);
-    expect(await state(id)).toMatchObject({ status: 'extracted', supplier_name: 'Karoo Fuel Stop', state: 'done' });
+    expect(await state(id)).toMatchObject({
+      status: 'extracted',
+      supplier_name: 'Karoo Fuel Stop',
+      state: 'done',
+    });
     const line = await db.one<{ code: string }>(
       `SELECT line_items -> 0 ->> 'suggested_account_code' AS code FROM receipts WHERE id = $1`,
       [id],
@@ -148,7 +158,10 @@ describe('the reading queue', () => {
     const queue = new ReadingQueue({ db, reader: slow, pollMs: 60_000 });
     queue.start();
     await expect.poll(async () => (await state(id))?.state).toBe('running');
-    await db.query(`UPDATE receipt_reading_jobs SET leased_by = 'another', attempts = attempts + 1 WHERE receipt_id = $1`, [id]);
+    await db.query(
+      `UPDATE receipt_reading_jobs SET leased_by = 'another', attempts = attempts + 1 WHERE receipt_id = $1`,
+      [id],
+    );
     release();
     await queue.stop();
     expect(await state(id)).toMatchObject({ status: 'processing', supplier_name: null });

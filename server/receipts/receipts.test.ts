@@ -45,7 +45,8 @@ function upload(
   options: { clientUploadId?: string; idempotencyKey?: string; as?: string } = {},
 ) {
   const parts: Parameters<typeof multipart>[0] = [{ name: 'file', ...file }];
-  if (options.clientUploadId !== undefined) parts.push({ name: 'client_upload_id', value: options.clientUploadId });
+  if (options.clientUploadId !== undefined)
+    parts.push({ name: 'client_upload_id', value: options.clientUploadId });
   return server.app.inject({
     method: 'POST',
     url: '/api/office/receipts/upload',
@@ -59,7 +60,11 @@ function upload(
 }
 
 async function get<T>(url: string, as = token): Promise<T> {
-  const response = await server.app.inject({ method: 'GET', url: `/api${url}`, headers: { authorization: `Bearer ${as}` } });
+  const response = await server.app.inject({
+    method: 'GET',
+    url: `/api${url}`,
+    headers: { authorization: `Bearer ${as}` },
+  });
   expect(response.statusCode, response.body).toBe(200);
   return response.json() as T;
 }
@@ -78,13 +83,28 @@ const count = async (table: string) =>
 
 describe('uploading a receipt', () => {
   it('reads a photo on this machine before it answers, and suggests accounts for its lines', async () => {
-    const response = await upload({ bytes: photo, filename: 'slip.png', type: 'image/png' }, { clientUploadId: randomUUID() });
+    const response = await upload(
+      { bytes: photo, filename: 'slip.png', type: 'image/png' },
+      { clientUploadId: randomUUID() },
+    );
     expect(response.statusCode, response.body).toBe(201);
     const row = response.json() as ReceiptRow;
-    expect(row).toMatchObject({ status: 'extracted', supplier_name: HARDWARE.supplier, total: 317.4, currency: 'ZAR' });
+    expect(row).toMatchObject({
+      status: 'extracted',
+      supplier_name: HARDWARE.supplier,
+      total: 317.4,
+      currency: 'ZAR',
+    });
     const receipt = await get<Receipt>(`/ai/receipts/${row.id}`);
-    expect(receipt).toMatchObject({ subtotal: 276, tax_amount: 41.4, document_number: 'IH-20931', approval_status: 'pending' });
-    expect(receipt.line_items.map((line) => [line.description, line.line_total, line.suggested_account_code])).toEqual([
+    expect(receipt).toMatchObject({
+      subtotal: 276,
+      tax_amount: 41.4,
+      document_number: 'IH-20931',
+      approval_status: 'pending',
+    });
+    expect(
+      receipt.line_items.map((line) => [line.description, line.line_total, line.suggested_account_code]),
+    ).toEqual([
       ['Cable ties 100pk', 90, '5500'],
       ['Duct tape', 186, '5500'],
     ]);
@@ -105,13 +125,13 @@ describe('uploading a receipt', () => {
     expect([replay.json().id, resent.json().id]).toEqual([first.json().id, first.json().id]);
     expect(await count('receipts')).toBe(receipts);
 
-    const again = await upload({ bytes: pdf, filename: 'laundry-again.pdf' }, { clientUploadId: randomUUID() });
+    const again = await upload(
+      { bytes: pdf, filename: 'laundry-again.pdf' },
+      { clientUploadId: randomUUID() },
+    );
     expect(again.statusCode).toBe(201);
     expect(again.json()).toMatchObject({ duplicate_of_id: first.json().id, status: 'extracted' });
-    const otherFile = await upload(
-      { bytes: photo, filename: 'slip.png' },
-      { clientUploadId },
-    );
+    const otherFile = await upload({ bytes: photo, filename: 'slip.png' }, { clientUploadId });
     expect(otherFile.statusCode).toBe(409);
   });
 
@@ -130,13 +150,18 @@ describe('uploading a receipt', () => {
     const badId = await upload({ bytes: pdf, filename: 'x.pdf' }, { clientUploadId: 'not-a-uuid' });
     expect(badId.statusCode).toBe(400);
     expect(badId.json().error).toContain('client_upload_id');
-    expect([await count('receipts'), await count('files'), await count('receipt_reading_jobs')]).toEqual(before);
+    expect([await count('receipts'), await count('files'), await count('receipt_reading_jobs')]).toEqual(
+      before,
+    );
   });
 
   it('marks a file that opens as nothing as failed, keeping the original to look at', async () => {
     const response = await upload({ bytes: SAMPLE_FILES.jpeg, filename: 'broken.jpg' });
     expect(response.statusCode).toBe(201);
-    expect(response.json()).toMatchObject({ status: 'failed', warnings: ['The file could not be opened as a picture or PDF.'] });
+    expect(response.json()).toMatchObject({
+      status: 'failed',
+      warnings: ['The file could not be opened as a picture or PDF.'],
+    });
     const original = await server.app.inject({
       method: 'GET',
       url: `/api/ai/receipts/${response.json().id}/original`,
@@ -152,7 +177,10 @@ describe('uploading a receipt', () => {
 describe('reviewing a receipt', () => {
   let receipt: Receipt;
   beforeAll(async () => {
-    const response = await upload({ bytes: Buffer.from(await drawReceiptPdf({ ...HARDWARE, number: 'IH-7001' })), filename: 'r.pdf' });
+    const response = await upload({
+      bytes: Buffer.from(await drawReceiptPdf({ ...HARDWARE, number: 'IH-7001' })),
+      filename: 'r.pdf',
+    });
     receipt = await get<Receipt>(`/ai/receipts/${response.json().id}`);
   });
 
@@ -170,15 +198,26 @@ describe('reviewing a receipt', () => {
     const cases: [object, number, RegExp][] = [
       [{ edits: form({ subtotal: -1 }) }, 400, /^Subtotal cannot be negative\./],
       [{ edits: form({ total: 10.005 }) }, 400, /^Total must be in whole cents\./],
-      [{ edits: form({ line_items: [{ ...line, account_code: '9999' }] }) }, 400, /^Line 1: the expense account/],
-      [{ edits: form({ line_items: [{ ...line, unit_price: -5 }] }) }, 400, /^Line 1: Unit price cannot be negative/],
+      [
+        { edits: form({ line_items: [{ ...line, account_code: '9999' }] }) },
+        400,
+        /^Line 1: the expense account/,
+      ],
+      [
+        { edits: form({ line_items: [{ ...line, unit_price: -5 }] }) },
+        400,
+        /^Line 1: Unit price cannot be negative/,
+      ],
       [{ edits: form({ document_date: '2025-02-30' }) }, 400, /^Document date/],
       [{ edits: form({ currency: 'rand' }) }, 400, /^Currency/],
       [{ edits: form(), decision: 'rejected', rejection_reason: '  ' }, 422, /reason for rejecting/],
       [{ edits: form({ supplier_name: '' }), decision: 'approved' }, 422, /^Enter the supplier/],
       [{ edits: form({ total: 300 }), decision: 'approved' }, 422, /^Subtotal plus Tax must equal the Total/],
       [
-        { edits: form({ line_items: [{ ...line, account_code: null, suggested_account_code: null }] }), decision: 'approved' },
+        {
+          edits: form({ line_items: [{ ...line, account_code: null, suggested_account_code: null }] }),
+          decision: 'approved',
+        },
         422,
         /^Line 1: choose an expense account/,
       ],
@@ -221,7 +260,10 @@ describe('reviewing a receipt', () => {
       expected_reviewed_at: approved.json().reviewed_at,
       rejection_reason: 'Personal purchase',
     });
-    expect(rejected.json()).toMatchObject({ approval_status: 'rejected', rejection_reason: 'Personal purchase' });
+    expect(rejected.json()).toMatchObject({
+      approval_status: 'rejected',
+      rejection_reason: 'Personal purchase',
+    });
   });
 
   it('approves a flagged duplicate only once it is confirmed not to be one', async () => {
@@ -237,7 +279,9 @@ describe('reviewing a receipt', () => {
     };
     const refused = await review(copy.id, { decision: 'approved', edits, expected_reviewed_at: null });
     expect(refused.statusCode).toBe(422);
-    expect(refused.json().error).toBe(`Confirm that this is not a duplicate of document #${receipt.id} before approving it.`);
+    expect(refused.json().error).toBe(
+      `Confirm that this is not a duplicate of document #${receipt.id} before approving it.`,
+    );
     const rejected = await review(copy.id, {
       decision: 'rejected',
       edits,
@@ -252,12 +296,19 @@ describe('reviewing a receipt', () => {
       duplicate_resolution: 'not_duplicate',
     });
     expect(approved.statusCode, approved.body).toBe(200);
-    expect(approved.json()).toMatchObject({ approval_status: 'approved', duplicate_resolution: 'not_duplicate' });
+    expect(approved.json()).toMatchObject({
+      approval_status: 'approved',
+      duplicate_resolution: 'not_duplicate',
+    });
   });
 
   it('refuses a review while the receipt is read, failed or posted', async () => {
     const failed = await upload({ bytes: SAMPLE_FILES.png, filename: 'broken.png' });
-    const response = await review(failed.json().id, { decision: 'save', edits: {}, expected_reviewed_at: null });
+    const response = await review(failed.json().id, {
+      decision: 'save',
+      edits: {},
+      expected_reviewed_at: null,
+    });
     expect(response.statusCode).toBe(409);
     await server.db.query('UPDATE receipts SET accounting_posted_at = now() WHERE id = $1', [receipt.id]);
     const posted = await review(receipt.id, { decision: 'save', edits: {}, expected_reviewed_at: null });

@@ -22,7 +22,9 @@ const trimmed = (value: string | null | undefined) => (value ?? '').trim() || nu
 function figure(value: number | null | undefined, label: string, decimals = 2): number | null {
   if (value === undefined || value === null) return null;
   if (!Number.isFinite(value) || value > MAX_RECEIPT_AMOUNT)
-    throw badRequest(`${label} must be a number no larger than ${MAX_RECEIPT_AMOUNT.toLocaleString('en-ZA')}.`);
+    throw badRequest(
+      `${label} must be a number no larger than ${MAX_RECEIPT_AMOUNT.toLocaleString('en-ZA')}.`,
+    );
   if (value < 0) throw badRequest(`${label} cannot be negative.`);
   const scaled = value * 10 ** decimals;
   if (Math.abs(scaled - Math.round(scaled)) > 1e-6)
@@ -32,7 +34,8 @@ function figure(value: number | null | undefined, label: string, decimals = 2): 
 
 function checkedFigures(edits: Edits, accountCodes: Set<string>): ReviewedFigures {
   const date = trimmed(edits.document_date)?.slice(0, 10) ?? null;
-  if (date !== null && !isCalendarDate(date)) throw badRequest('Document date must be a date written YYYY-MM-DD.');
+  if (date !== null && !isCalendarDate(date))
+    throw badRequest('Document date must be a date written YYYY-MM-DD.');
   const currency = trimmed(edits.currency)?.toUpperCase() ?? null;
   if (currency !== null && !/^[A-Z]{3}$/.test(currency))
     throw badRequest('Currency must be a three-letter code such as ZAR.');
@@ -89,7 +92,12 @@ const instant = (text: string | null) => (text === null ? null : Date.parse(text
  * Saves, approves or rejects a receipt's figures in the caller's transaction. A copy made before the last
  * review is refused, and so is a document that is still being read or was posted. Nothing here posts.
  */
-export async function reviewReceipt(tx: Queryable, caller: Caller, id: number, body: ReviewBody): Promise<void> {
+export async function reviewReceipt(
+  tx: Queryable,
+  caller: Pick<Caller, 'tenantId' | 'userId'>,
+  id: number,
+  body: ReviewBody,
+): Promise<void> {
   const target = await lockForReview(tx, caller.tenantId, id);
   if (!target) throw notFound('That receipt was not found.');
   if (target.accounting_posted_at)
@@ -100,11 +108,19 @@ export async function reviewReceipt(tx: Queryable, caller: Caller, id: number, b
   if (Number.isNaN(expected))
     throw badRequest('The field "expected_reviewed_at" must be the review time of the document you opened.');
   if (expected !== instant(target.reviewed_at))
-    throw conflict('This receipt was reviewed elsewhere after you opened it. Open it again and check the figures.');
+    throw conflict(
+      'This receipt was reviewed elsewhere after you opened it. Open it again and check the figures.',
+    );
 
   const accounts = await listExpenseAccounts(tx, caller.tenantId);
   const figures = checkedFigures(body.edits, new Set(accounts.map((account) => account.code)));
-  const duplicate = await findDuplicate(tx, caller.tenantId, id, figures.supplier_name, figures.document_number);
+  const duplicate = await findDuplicate(
+    tx,
+    caller.tenantId,
+    id,
+    figures.supplier_name,
+    figures.document_number,
+  );
   const confirmed = duplicate !== null && body.duplicate_resolution === 'not_duplicate';
   const outcome: ReviewOutcome = {
     approval_status: 'pending',
@@ -120,7 +136,9 @@ export async function reviewReceipt(tx: Queryable, caller: Caller, id: number, b
     outcome.rejection_reason = reason;
   } else if (body.decision === 'approved') {
     if (duplicate !== null && !confirmed)
-      throw unprocessable(`Confirm that this is not a duplicate of document #${duplicate} before approving it.`);
+      throw unprocessable(
+        `Confirm that this is not a duplicate of document #${duplicate} before approving it.`,
+      );
     checkApprovable(figures);
     outcome.approval_status = 'approved';
     outcome.approve = true;

@@ -7,8 +7,9 @@ import { badRequest, conflict, notFound } from '../platform/errors.ts';
 import { PHOTO_OR_PDF_TYPES, sendFile, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
 import { txOf, uploadOf } from '../platform/routes.ts';
 import type { Settings } from '../platform/settings.ts';
-import { offlineReader, type ReceiptReader } from './receiptReader.ts';
 import { ReadingQueue } from './readingQueue.ts';
+import { offlineReader, type ReceiptReader } from './receiptReader.ts';
+import { reviewReceipt } from './reviewReceipt.ts';
 import { serviceReader } from './serviceReader.ts';
 import {
   createReceipt,
@@ -19,7 +20,6 @@ import {
   listReceipts,
   receiptFileId,
 } from './store.ts';
-import { reviewReceipt } from './reviewReceipt.ts';
 
 /** An upload answers once its reading is done, or after this long with the receipt still "processing". */
 export const UPLOAD_WAIT_MS = 15_000;
@@ -75,7 +75,9 @@ export const receiptRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reply.code(200);
         return (await findReceiptRow(tx, caller.tenantId, found.id))!;
       };
-      const sent = clientUploadId ? await findReceiptByUpload(tx, caller.tenantId, clientUploadId) : undefined;
+      const sent = clientUploadId
+        ? await findReceiptByUpload(tx, caller.tenantId, clientUploadId)
+        : undefined;
       if (sent) return earlier(sent);
       await ensureExpenseAccounts(tx, caller.tenantId);
       const fileId = await storeFile(tx, caller.tenantId, file);
@@ -87,7 +89,8 @@ export const receiptRoutes: FastifyPluginAsyncTypebox = async (app) => {
         clientUploadId,
         createdBy: caller.userId,
       });
-      if (id === undefined) return earlier((await findReceiptByUpload(tx, caller.tenantId, clientUploadId!))!);
+      if (id === undefined)
+        return earlier((await findReceiptByUpload(tx, caller.tenantId, clientUploadId!))!);
       reply.code(201);
       return (await findReceiptRow(tx, caller.tenantId, id))!;
     },

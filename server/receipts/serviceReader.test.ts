@@ -35,7 +35,9 @@ afterAll(() => new Promise((resolve) => stub.close(resolve)));
 const refusal = (code: string, message = 'upstream text that must not be shown') => ({
   error: { message, type: code, code },
 });
-const answer = (content: unknown) => ({ choices: [{ message: { role: 'assistant', content: JSON.stringify(content) } }] });
+const answer = (content: unknown) => ({
+  choices: [{ message: { role: 'assistant', content: JSON.stringify(content) } }],
+});
 const pdf = async () => ({ bytes: await drawReceiptPdf(SAMPLE), type: 'application/pdf' as const });
 const SAMPLE = {
   supplier: 'Gauteng Marquee Hire CC',
@@ -62,7 +64,12 @@ describe('the external receipt service', () => {
       }),
     };
     const read = await serviceReader({ url, key: KEY, model: 'reader-1' }).read(await pdf());
-    expect(read).toMatchObject({ currency: 'ZAR', subtotal: 2000, total: 2400, warnings: [expect.stringMatching(/do not add up/)] });
+    expect(read).toMatchObject({
+      currency: 'ZAR',
+      subtotal: 2000,
+      total: 2400,
+      warnings: [expect.stringMatching(/do not add up/)],
+    });
     const sent = seen.at(-1)!;
     expect(sent.authorization).toBe(`Bearer ${KEY}`);
     expect(sent.body.model).toBe('reader-1');
@@ -71,12 +78,22 @@ describe('the external receipt service', () => {
   });
 
   it.each<[string, Answer, string, boolean]>([
-    ['a refused key', { status: 401, body: refusal('invalid_api_key') }, SERVICE_FAILURES.authentication, false],
+    [
+      'a refused key',
+      { status: 401, body: refusal('invalid_api_key') },
+      SERVICE_FAILURES.authentication,
+      false,
+    ],
     ['an unknown model', { status: 404, body: refusal('model_not_found') }, SERVICE_FAILURES.model, false],
     ['a spent quota', { status: 429, body: refusal('insufficient_quota') }, SERVICE_FAILURES.quota, false],
     ['a rate limit', { status: 429, body: refusal('rate_limit_exceeded') }, SERVICE_FAILURES.rateLimit, true],
     ['an outage', { status: 503, body: { error: 'model overloaded 401' } }, SERVICE_FAILURES.busy, true],
-    ['an answer that is no JSON', { status: 200, body: { choices: [{ message: { content: 'Sure!' } }] } }, SERVICE_FAILURES.unusable, false],
+    [
+      'an answer that is no JSON',
+      { status: 200, body: { choices: [{ message: { content: 'Sure!' } }] } },
+      SERVICE_FAILURES.unusable,
+      false,
+    ],
   ])('turns %s into our own warning', async (_name, reply, warning, retry) => {
     next = reply;
     const failure = await serviceReader({ url, key: KEY, model: 'm' })
@@ -94,7 +111,17 @@ describe('the external receipt service', () => {
       quota: ['quota', '429'],
       rateLimit: ['rate limit', '429'],
     } as Record<string, string[]>;
-    const all = ['openai_api_key', 'not configured', 'authentication', '401', 'model', 'quota', 'billing', 'rate limit', '429'];
+    const all = [
+      'openai_api_key',
+      'not configured',
+      'authentication',
+      '401',
+      'model',
+      'quota',
+      'billing',
+      'rate limit',
+      '429',
+    ];
     for (const [name, warning] of Object.entries(SERVICE_FAILURES)) {
       const found = all.filter((word) => warning.toLowerCase().includes(word));
       expect(found, name).toEqual(all.filter((word) => (helpWords[name] ?? []).includes(word)));
@@ -109,7 +136,9 @@ describe('the external receipt service', () => {
       const response = await server.app.inject({
         method: 'POST',
         url: '/api/office/receipts/upload',
-        payload: multipart([{ name: 'file', filename: 'quota.pdf', bytes: Buffer.from((await pdf()).bytes) }]),
+        payload: multipart([
+          { name: 'file', filename: 'quota.pdf', bytes: Buffer.from((await pdf()).bytes) },
+        ]),
         headers: { authorization: `Bearer ${token}`, 'content-type': MULTIPART },
       });
       expect(response.statusCode).toBe(201);
@@ -128,7 +157,8 @@ describe('the external receipt service', () => {
 });
 
 describe('the receipt service settings', () => {
-  const env = (values: Record<string, string>) => () => readSettings({ PORVANTO_DATA_DIR: '/tmp/x', ...values });
+  const env = (values: Record<string, string>) => () =>
+    readSettings({ PORVANTO_DATA_DIR: '/tmp/x', ...values });
   it.each([
     ['https://receipts.example/v1/', 'https://receipts.example/v1'],
     ['http://127.0.0.1:9999/v1', 'http://127.0.0.1:9999/v1'],

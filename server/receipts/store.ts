@@ -58,18 +58,18 @@ export async function findReceipt(q: Queryable, tenantId: number, id: number): P
 }
 
 export async function receiptStatus(q: Queryable, tenantId: number, id: number): Promise<string | undefined> {
-  const row = await q.one<{ status: string }>('SELECT status FROM receipts WHERE tenant_id = $1 AND id = $2', [
-    tenantId,
-    id,
-  ]);
+  const row = await q.one<{ status: string }>(
+    'SELECT status FROM receipts WHERE tenant_id = $1 AND id = $2',
+    [tenantId, id],
+  );
   return row?.status;
 }
 
 export async function receiptFileId(q: Queryable, tenantId: number, id: number): Promise<number | undefined> {
-  const row = await q.one<{ file_id: number }>('SELECT file_id FROM receipts WHERE tenant_id = $1 AND id = $2', [
-    tenantId,
-    id,
-  ]);
+  const row = await q.one<{ file_id: number }>(
+    'SELECT file_id FROM receipts WHERE tenant_id = $1 AND id = $2',
+    [tenantId, id],
+  );
   return row?.file_id;
 }
 
@@ -100,7 +100,11 @@ export type NewReceipt = {
  * A receipt waiting to be read, and its reading job, in the caller's transaction. The same bytes uploaded
  * earlier flag it as a duplicate at once. Gives undefined when a twin upload of the same outbox item won.
  */
-export async function createReceipt(tx: Queryable, tenantId: number, receipt: NewReceipt): Promise<number | undefined> {
+export async function createReceipt(
+  tx: Queryable,
+  tenantId: number,
+  receipt: NewReceipt,
+): Promise<number | undefined> {
   const row = await tx.one<{ id: number }>(
     `INSERT INTO receipts (tenant_id, file_id, file_name, file_type, file_sha256, client_upload_id, created_by,
                            duplicate_of_id)
@@ -118,7 +122,10 @@ export async function createReceipt(tx: Queryable, tenantId: number, receipt: Ne
     ],
   );
   if (!row) return undefined;
-  await tx.query('INSERT INTO receipt_reading_jobs (tenant_id, receipt_id) VALUES ($1, $2)', [tenantId, row.id]);
+  await tx.query('INSERT INTO receipt_reading_jobs (tenant_id, receipt_id) VALUES ($1, $2)', [
+    tenantId,
+    row.id,
+  ]);
   return row.id;
 }
 
@@ -142,7 +149,13 @@ export async function findDuplicate(
   return row?.id ?? null;
 }
 
-export type ReadingJob = { id: number; tenant_id: number; receipt_id: number; attempts: number; leased_by: string };
+export type ReadingJob = {
+  id: number;
+  tenant_id: number;
+  receipt_id: number;
+  attempts: number;
+  leased_by: string;
+};
 
 /**
  * Takes the next reading by lease: a queued one whose time has come, or one whose lease lapsed because the
@@ -212,37 +225,61 @@ export function failReading(db: Db, job: ReadingJob, warning: string): Promise<b
 
 export type Extraction = Omit<ParsedReceipt, 'line_items'> & { line_items: ReceiptLine[] };
 
+async function storeExtraction(tx: Queryable, tenantId: number, receiptId: number, found: Extraction) {
+  await tx.query(
+    `UPDATE receipts SET status = 'extracted', supplier_name = $3, document_number = $4, document_date = $5,
+            currency = $6, subtotal = $7, tax_amount = $8, total = $9, line_items = $10::jsonb,
+            warnings = $11::jsonb, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [
+      tenantId,
+      receiptId,
+      found.supplier_name,
+      found.document_number,
+      found.document_date,
+      found.currency,
+      found.subtotal,
+      found.tax_amount,
+      found.total,
+      JSON.stringify(found.line_items),
+      JSON.stringify(found.warnings),
+    ],
+  );
+  const duplicate = await findDuplicate(tx, tenantId, receiptId, found.supplier_name, found.document_number);
+  await tx.query('UPDATE receipts SET duplicate_of_id = $3 WHERE tenant_id = $1 AND id = $2', [
+    tenantId,
+    receiptId,
+    duplicate,
+  ]);
+}
+
 /** Stores what reading found, checks for an earlier copy by supplier and number, and ends the job. */
 export function completeReading(db: Db, job: ReadingJob, found: Extraction): Promise<boolean> {
   return db.transaction(async (tx) => {
     if (!(await endLease(tx, job, 'done'))) return false;
-    await tx.query(
-      `UPDATE receipts SET status = 'extracted', supplier_name = $3, document_number = $4, document_date = $5,
-              currency = $6, subtotal = $7, tax_amount = $8, total = $9, line_items = $10::jsonb,
-              warnings = $11::jsonb, updated_at = now()
-        WHERE tenant_id = $1 AND id = $2`,
-      [
-        job.tenant_id,
-        job.receipt_id,
-        found.supplier_name,
-        found.document_number,
-        found.document_date,
-        found.currency,
-        found.subtotal,
-        found.tax_amount,
-        found.total,
-        JSON.stringify(found.line_items),
-        JSON.stringify(found.warnings),
-      ],
-    );
-    const duplicate = await findDuplicate(tx, job.tenant_id, job.receipt_id, found.supplier_name, found.document_number);
-    await tx.query('UPDATE receipts SET duplicate_of_id = $3 WHERE tenant_id = $1 AND id = $2', [
-      job.tenant_id,
-      job.receipt_id,
-      duplicate,
-    ]);
+    await storeExtraction(tx, job.tenant_id, job.receipt_id, found);
     return true;
   });
+}
+
+/** A reading done elsewhere (the demo's, an import's): its figures, or the warning it failed with. */
+export async function recordReading(
+  tx: Queryable,
+  tenantId: number,
+  receiptId: number,
+  outcome: { found: Extraction } | { warning: string },
+): Promise<void> {
+  const failed = 'warning' in outcome;
+  await tx.query(
+    `UPDATE receipt_reading_jobs SET state = $3, attempts = greatest(attempts, 1), finished_at = now()
+      WHERE tenant_id = $1 AND receipt_id = $2`,
+    [tenantId, receiptId, failed ? 'failed' : 'done'],
+  );
+  if (!failed) return storeExtraction(tx, tenantId, receiptId, outcome.found);
+  await tx.query(
+    `UPDATE receipts SET status = 'failed', warnings = $3::jsonb, updated_at = now() WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, receiptId, JSON.stringify([outcome.warning])],
+  );
 }
 
 /** The receipt as a review finds it, locked against a second review running at the same moment. */
@@ -255,7 +292,11 @@ export type ReviewTarget = {
   duplicate_of_id: number | null;
 };
 
-export function lockForReview(tx: Queryable, tenantId: number, id: number): Promise<ReviewTarget | undefined> {
+export function lockForReview(
+  tx: Queryable,
+  tenantId: number,
+  id: number,
+): Promise<ReviewTarget | undefined> {
   return tx.one<ReviewTarget>(
     `SELECT id, status, approval_status, accounting_posted_at, reviewed_at, duplicate_of_id
        FROM receipts WHERE tenant_id = $1 AND id = $2 FOR UPDATE`,

@@ -15,7 +15,11 @@ function pointers(account: Account): string[] {
  * The tenant's account that a line's words (and the supplier's name) point at: the line's own words first,
  * then the supplier's; else general expenses when the tenant keeps that account.
  */
-export function suggestAccount(description: string, supplier: string | null, accounts: Account[]): string | null {
+export function suggestAccount(
+  description: string,
+  supplier: string | null,
+  accounts: Account[],
+): string | null {
   for (const text of [description, supplier ?? '']) {
     const words = ` ${text.toLowerCase().replace(/[^a-z0-9]+/g, ' ')} `;
     const match = accounts.find((account) => pointers(account).some((word) => words.includes(` ${word}`)));

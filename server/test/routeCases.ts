@@ -88,7 +88,9 @@ export function recordMaker(api: Api) {
         await api.ok(
           'POST',
           '/office/receipts/upload',
-          multipart([{ name: 'file', filename: 'receipt.pdf', type: 'application/pdf', bytes: await receiptPdf() }]),
+          multipart([
+            { name: 'file', filename: 'receipt.pdf', type: 'application/pdf', bytes: await receiptPdf() },
+          ]),
           { 'content-type': MULTIPART },
         )
       ).id,
