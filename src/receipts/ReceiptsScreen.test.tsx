@@ -164,7 +164,7 @@ describe('the receipts screen', () => {
 
   it('keeps a receipt whose upload went unanswered, and sends it again as the same upload', async () => {
     let sends = 0;
-    const { calls } = backend((call, path) => {
+    const { calls } = backend((_call, path) => {
       if (path !== '/office/receipts/upload') return undefined;
       sends += 1;
       if (sends === 1) return new TypeError('Failed to fetch');
@@ -233,7 +233,7 @@ describe('the receipts screen', () => {
   });
 
   it('approves after confirming, sending the figures as numbers, and drops the draft', async () => {
-    const { calls } = backend((call, path) =>
+    const { calls } = backend((_call, path) =>
       path === '/ai/receipts/4/review'
         ? { json: documentOf(4, { approval_status: 'approved', reviewed_at: '2026-01-06T08:00:00.000Z' }) }
         : undefined,
