@@ -138,7 +138,8 @@ function findSupplier(lines: string[]): string | null {
       !CONTACT_WORDS.test(line) &&
       !/\bdate\b/i.test(line) &&
       !datesIn(line).length &&
-      endingAmount(line) === null,
+      // A figure with cents ends a line of money, not a name ("Unit 4", "Party Hire 2000" are names).
+      !/[.,]\d{2}$/.test(MONEY_AT_END.exec(line)?.[1] ?? ''),
   );
   const company = candidates.find((line) => COMPANY_ENDINGS.test(line));
   const chosen = company ?? candidates[0];
