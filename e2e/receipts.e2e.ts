@@ -33,7 +33,9 @@ async function openReceipts(page: Page, base = officeUrl('')): Promise<void> {
 const listed = (page: Page, text: string) =>
   page.getByRole('region', { name: 'Uploaded receipts' }).getByRole('listitem').filter({ hasText: text });
 
-test('a photographed receipt is read, reviewed across a reload and approved without posting', async ({ page }) => {
+test('a photographed receipt is read, reviewed across a reload and approved without posting', async ({
+  page,
+}) => {
   const supplier = `Isando Tools ${stamp()}`;
   await page.setViewportSize({ width: 1366, height: 900 });
   await openReceipts(page);
@@ -95,7 +97,9 @@ test('a receipt kept offline is sent once online, and an answer lost on the way 
   });
   await page.getByRole('button', { name: 'Save on this device' }).click();
   await expect(
-    page.getByText('Receipt saved on this device. Reconnect and send it below. No accounting entry has been created.'),
+    page.getByText(
+      'Receipt saved on this device. Reconnect and send it below. No accounting entry has been created.',
+    ),
   ).toBeVisible();
   const saved = page.getByRole('region', { name: 'Saved on this device' });
   await expect(saved.getByText('laundry.pdf')).toBeVisible();
@@ -117,16 +121,20 @@ test('a receipt kept offline is sent once online, and an answer lost on the way 
   await expect(page.getByText(/The result could not be confirmed/)).toBeVisible({ timeout: 30_000 });
   await expect(saved.getByText('laundry.pdf')).toBeVisible();
   await saved.getByRole('button', { name: 'Send saved receipt' }).click();
-  await expect(page.getByText('Receipt uploaded. Review the extracted details before approval.')).toBeVisible({
-    timeout: 30_000,
-  });
+  await expect(page.getByText('Receipt uploaded. Review the extracted details before approval.')).toBeVisible(
+    {
+      timeout: 30_000,
+    },
+  );
   await expect(saved).toHaveCount(0);
   await page.getByRole('button', { name: 'Refresh receipts' }).click();
   await expect(listed(page, supplier)).toHaveCount(1);
   await expect(listed(page, supplier)).toContainText('Ready to review');
 });
 
-test('a receipt service out of quota shows the usage-limit help, and its key appears nowhere', async ({ page }) => {
+test('a receipt service out of quota shows the usage-limit help, and its key appears nowhere', async ({
+  page,
+}) => {
   // This journey starts a server of its own.
   test.setTimeout(120_000);
   const key = `sk-journey-${stamp()}`;
@@ -135,7 +143,13 @@ test('a receipt service out of quota shows the usage-limit help, and its key app
     request.on('end', () => {
       response.writeHead(429, { 'content-type': 'application/json' });
       response.end(
-        JSON.stringify({ error: { message: 'You exceeded your current quota.', type: 'insufficient_quota', code: 'insufficient_quota' } }),
+        JSON.stringify({
+          error: {
+            message: 'You exceeded your current quota.',
+            type: 'insufficient_quota',
+            code: 'insufficient_quota',
+          },
+        }),
       );
     });
   });

@@ -86,7 +86,7 @@ export function drawReceiptPhoto(
   context.fillStyle = '#f6f3ec';
   context.fillRect(0, 0, width * 0.9, height * 0.92);
   const lines = receiptTextLines(receipt);
-  const size = Math.round(Math.min((height * 0.8) / (lines.length * 1.6), width / 30));
+  const size = Math.round(Math.min((height * 0.8) / (lines.length * 1.6), width / 40));
   context.fillStyle = '#1d1b19';
   context.font = `${size}px "Receipt Mono"`;
   lines.forEach((line, index) => {
