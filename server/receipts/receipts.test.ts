@@ -17,8 +17,8 @@ const HARDWARE: ReceiptDrawing = {
   mark: 'R',
 };
 const LAUNDRY: ReceiptDrawing = {
-  supplier: 'Party Linen Laundry (Pty) Ltd',
-  number: 'PLL-4471',
+  supplier: 'Sandton Linen Care (Pty) Ltd',
+  number: 'SLC-9001',
   date: '14/03/2025',
   lines: [{ description: 'Tablecloth wash', quantity: 12, unit_price: 35 }],
   vatRate: 0.15,

@@ -94,6 +94,9 @@ function backend(route: (call: Call, path: string) => Answer | undefined = () =>
   });
 }
 
+// The screen's code loads on first use; on a busy machine that takes longer than a look-up waits by default.
+const listShown = () => screen.findByText('3 uploaded documents', {}, { timeout: 10_000 });
+
 const pdfFile = (name = 'laundry.pdf', size = 2048) =>
   new File([new Uint8Array(size)], name, { type: 'application/pdf' });
 
@@ -110,7 +113,7 @@ describe('the receipts screen', () => {
   it('lists documents with their state, totals and the help for a failed reading, and searches them', async () => {
     backend();
     renderRoute('/receipts');
-    expect(await screen.findByText('3 uploaded documents')).toBeInTheDocument();
+    expect(await listShown()).toBeInTheDocument();
     const items = screen.getAllByRole('listitem');
     expect(within(items[0]!).getByText('Ready to review')).toBeInTheDocument();
     expect(within(items[0]!).getByText('R 213,90')).toBeInTheDocument();
@@ -126,7 +129,7 @@ describe('the receipts screen', () => {
   it('refuses a file of another type or over 20 MB before keeping it', async () => {
     backend();
     renderRoute('/receipts');
-    await screen.findByText('3 uploaded documents');
+    await listShown();
     const picker = screen.getByLabelText('Choose image or PDF');
     for (const file of [
       new File(['x'], 'notes.txt', { type: 'text/plain' }),
@@ -146,7 +149,10 @@ describe('the receipts screen', () => {
     const restore = goOffline();
     try {
       renderRoute('/receipts');
-      await userEvent.upload(await screen.findByLabelText('Choose image or PDF'), pdfFile());
+      await userEvent.upload(
+        await screen.findByLabelText('Choose image or PDF', {}, { timeout: 10_000 }),
+        pdfFile(),
+      );
       expect(screen.getByText('laundry.pdf · 0.0 MB')).toBeInTheDocument();
       await userEvent.click(screen.getByRole('button', { name: 'Save on this device' }));
       expect(
@@ -174,7 +180,10 @@ describe('the receipts screen', () => {
       };
     });
     renderRoute('/receipts');
-    await userEvent.upload(await screen.findByLabelText('Choose image or PDF'), pdfFile());
+    await userEvent.upload(
+      await screen.findByLabelText('Choose image or PDF', {}, { timeout: 10_000 }),
+      pdfFile(),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Save & upload receipt' }));
     expect(await screen.findByText(/The result could not be confirmed/)).toBeInTheDocument();
     const [item] = await listUploads(OWNER);
@@ -196,7 +205,7 @@ describe('the receipts screen', () => {
   it('keeps review edits on the device and restores them when the document is opened again', async () => {
     backend();
     renderRoute('/receipts');
-    await screen.findByText('3 uploaded documents');
+    await listShown();
     const open = () =>
       userEvent.click(
         within(screen.getAllByRole('listitem')[0]!).getByRole('button', { name: 'Review document' }),
@@ -220,7 +229,7 @@ describe('the receipts screen', () => {
       JSON.stringify({ ...documentOf(2), total: 1, supplier_name: 'Unsaved figures', line_items: [] }),
     );
     renderRoute('/receipts');
-    await screen.findByText('3 uploaded documents');
+    await listShown();
     await userEvent.click(
       within(screen.getAllByRole('listitem')[2]!).getByRole('button', { name: 'Review document' }),
     );
@@ -239,7 +248,7 @@ describe('the receipts screen', () => {
         : undefined,
     );
     renderRoute('/receipts');
-    await screen.findByText('3 uploaded documents');
+    await listShown();
     await userEvent.click(
       within(screen.getAllByRole('listitem')[0]!).getByRole('button', { name: 'Review document' }),
     );
