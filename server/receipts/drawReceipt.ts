@@ -50,7 +50,7 @@ type Canvas = {
     rotate(angle: number): void;
     translate(x: number, y: number): void;
   };
-  toBuffer(type: 'image/jpeg' | 'image/png', quality?: number): Buffer;
+  toBuffer(type: 'image/jpeg' | 'image/png' | 'image/webp', quality?: number): Buffer;
 };
 type CanvasModule = {
   createCanvas(width: number, height: number): Canvas;
@@ -73,7 +73,7 @@ function canvas(): CanvasModule {
 /** A phone photo of the slip: off-white paper on a darker table, slightly turned. */
 export function drawReceiptPhoto(
   receipt: ReceiptDrawing,
-  options: { width?: number; height?: number; type?: 'image/jpeg' | 'image/png' } = {},
+  options: { width?: number; height?: number; type?: 'image/jpeg' | 'image/png' | 'image/webp' } = {},
 ): Buffer {
   const width = options.width ?? 1600;
   const height = options.height ?? 1200;

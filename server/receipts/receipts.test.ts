@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Receipt, ReceiptRow } from '../../contract/receipts.ts';
 import { OWNER, startTestServer, type TestServer } from '../test/harness.ts';
@@ -110,6 +111,18 @@ describe('uploading a receipt', () => {
     ]);
     expect(receipt.expense_accounts.length).toBeGreaterThan(5);
     expect(receipt.accounting_posted_at).toBeNull();
+  });
+
+  it('reads a scanned PDF by drawing its page, and a WebP photo, with nothing but what is installed', async () => {
+    const scan = await PDFDocument.create();
+    const page = scan.addPage([842, 631]);
+    const picture = await scan.embedJpg(drawReceiptPhoto({ ...HARDWARE, number: 'IH-SCAN-1' }));
+    page.drawImage(picture, { x: 0, y: 0, width: 842, height: 631 });
+    const scanned = await upload({ bytes: Buffer.from(await scan.save()), filename: 'scan.pdf' });
+    expect(scanned.json()).toMatchObject({ status: 'extracted', document_number: 'IH-SCAN-1', total: 317.4 });
+    const webp = drawReceiptPhoto({ ...HARDWARE, number: 'IH-WEBP-2' }, { type: 'image/webp' });
+    const photo = await upload({ bytes: webp, filename: 'slip.webp' });
+    expect(photo.json()).toMatchObject({ status: 'extracted', document_number: 'IH-WEBP-2', total: 317.4 });
   });
 
   it('is one receipt however often the same outbox item is sent, and flags the same file sent anew', async () => {
