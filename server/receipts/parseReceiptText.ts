@@ -3,6 +3,7 @@
 
 import { isCalendarDate } from '../../contract/calendarDate.ts';
 import { roundToCents } from '../../contract/pricing/money.ts';
+import { MAX_RECEIPT_LINES } from '../../contract/receipts.ts';
 import { figureWarnings, WARNINGS } from './figureWarnings.ts';
 import { readAmount } from './readAmount.ts';
 
@@ -124,7 +125,7 @@ function findNumber(lines: string[]): string | null {
   for (const line of lines) {
     if (CONTACT_WORDS.test(line)) continue;
     const match = NUMBER_LABEL.exec(line);
-    if (match && !datesIn(match[1]!).length) return match[1]!.replace(/[.:]+$/, '');
+    if (match && !datesIn(match[1]!).length) return match[1]!.replace(/[.:]+$/, '').slice(0, 100);
   }
   return null;
 }
@@ -213,7 +214,12 @@ export function parseReceiptText(text: string): ParsedReceipt {
       endingAmount(line) !== null,
   );
   const body = firstSummary >= 0 ? lines.slice(0, firstSummary) : lines;
-  const line_items = body.map(readLine).filter((line): line is ParsedLine => line !== null);
+  const line_items = body
+    .map(readLine)
+    .filter((line): line is ParsedLine => line !== null)
+    .slice(0, MAX_RECEIPT_LINES)
+    // Within what the review form may send back.
+    .map((line) => ({ ...line, description: line.description.slice(0, 500) }));
 
   warnings.push(...figureWarnings({ subtotal, tax_amount: tax, total, line_items }));
 

@@ -31,16 +31,9 @@ const ReceiptId = ById('receipt');
 export const readerFor = (settings: Settings): ReceiptReader =>
   settings.receiptAi ? serviceReader(settings.receiptAi) : offlineReader();
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    receiptQueue: ReadingQueue;
-  }
-}
-
 /** Supplier receipts: upload and reading, the list, the original, and review. Approval never posts. */
 export const receiptRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const queue = new ReadingQueue({ db: app.db, reader: readerFor(app.settings) });
-  app.decorate('receiptQueue', queue);
   app.addHook('onReady', async () => queue.start());
   app.addHook('onClose', async () => queue.stop());
 
