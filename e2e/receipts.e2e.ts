@@ -61,6 +61,8 @@ test('a photographed receipt is read, reviewed across a reload and approved with
   const review = page.getByRole('region', { name: /^Review document #\d+$/ });
   await expect(review.getByLabel('Supplier')).toHaveValue(supplier);
   await expect(review.getByLabel('Total', { exact: true })).toHaveValue('317.4');
+  await review.getByRole('button', { name: 'View original' }).click();
+  await expect(review.getByRole('img', { name: 'Original receipt' })).toBeVisible();
   await page.screenshot({ path: '/tmp/receipts-review-1366.png', fullPage: true });
   await review.getByLabel('Supplier').fill(`${supplier} (Pty) Ltd`);
   await review.getByLabel('Description').first().fill('Cable ties 300mm');
