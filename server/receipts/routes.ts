@@ -3,6 +3,7 @@ import { ById, FileBytes } from '../../contract/fields.ts';
 import { Receipt, ReceiptList, ReceiptRow, ReviewBody } from '../../contract/receipts.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
+import type { Db } from '../platform/db.ts';
 import { badRequest, conflict, notFound } from '../platform/errors.ts';
 import { PHOTO_OR_PDF_TYPES, sendFile, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
 import { txOf, uploadOf } from '../platform/routes.ts';
@@ -31,11 +32,32 @@ const ReceiptId = ById('receipt');
 export const readerFor = (settings: Settings): ReceiptReader =>
   settings.receiptAi ? serviceReader(settings.receiptAi) : offlineReader();
 
+// The editions of one process share their database, and so one queue: its readings then share the threads.
+const queues = new WeakMap<Db, { queue: ReadingQueue; apps: number }>();
+
+function sharedQueue(db: Db, settings: Settings): { queue: ReadingQueue; apps: number } {
+  let shared = queues.get(db);
+  if (!shared) {
+    shared = { queue: new ReadingQueue({ db, reader: readerFor(settings) }), apps: 0 };
+    queues.set(db, shared);
+  }
+  return shared;
+}
+
 /** Supplier receipts: upload and reading, the list, the original, and review. Approval never posts. */
 export const receiptRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const queue = new ReadingQueue({ db: app.db, reader: readerFor(app.settings) });
-  app.addHook('onReady', async () => queue.start());
-  app.addHook('onClose', async () => queue.stop());
+  const shared = sharedQueue(app.db, app.settings);
+  const { queue } = shared;
+  app.addHook('onReady', async () => {
+    shared.apps += 1;
+    queue.start();
+  });
+  app.addHook('onClose', async () => {
+    shared.apps -= 1;
+    if (shared.apps > 0) return;
+    queues.delete(app.db);
+    await queue.stop();
+  });
 
   app.post(
     '/office/receipts/upload',
