@@ -158,6 +158,9 @@ describe('the reading queue', () => {
     const queue = new ReadingQueue({ db, reader: slow, pollMs: 60_000 });
     queue.start();
     await expect.poll(async () => (await state(id))?.state).toBe('running');
+    // A wait for a reading that takes longer ends at its time limit, the receipt still being read.
+    await queue.settled(tenantId, id, 200);
+    expect(await state(id)).toMatchObject({ status: 'processing' });
     await db.query(
       `UPDATE receipt_reading_jobs SET leased_by = 'another', attempts = attempts + 1 WHERE receipt_id = $1`,
       [id],
