@@ -7,8 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { bookingRoutes } from './bookings/routes.ts';
 import { coreRoutes } from './core/routes.ts';
 import { customerRoutes } from './customers/routes.ts';
+import { evidenceRoutes } from './evidence/routes.ts';
 import { fieldRoutes } from './field/routes.ts';
 import { inventoryRoutes } from './inventory/routes.ts';
+import { paymentRoutes } from './payments/routes.ts';
 import { installAuth } from './platform/auth.ts';
 import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
 import type { Db } from './platform/db.ts';
@@ -123,6 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(customerRoutes);
       await api.register(salesRoutes);
       await api.register(bookingRoutes);
+      await api.register(paymentRoutes);
+      await api.register(evidenceRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>
