@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
+import { seedPayments } from './payments.ts';
 import { seedSales } from './sales.ts';
 
 export const DEMO_SLUG = 'demo';
@@ -103,6 +104,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedPeople(tx, id, password ?? generatedPassword!);
     await seedLegal(tx, id);
     await seedSales(tx, id);
+    await seedPayments(tx, id);
     return id;
   });
   return { created: true, generatedPassword, tenantId };
