@@ -187,15 +187,17 @@ export function findDeposit(
 
 /**
  * Refuses (409) to close a booking whose refundable deposit still holds money. The booking's status change
- * calls it in its own transaction; the share lock keeps a receipt from adding to the deposit meanwhile.
+ * calls it in its own transaction. It locks the booking row first, so a receipt taken meanwhile (under a
+ * share lock on that row) either commits before this reads the deposit or finds the booking closed.
  */
 export async function assertDepositSettledForClosing(
   tx: Queryable,
   tenantId: number,
   bookingId: number,
 ): Promise<void> {
+  await tx.query('SELECT 1 FROM bookings WHERE tenant_id = $1 AND id = $2 FOR UPDATE', [tenantId, bookingId]);
   const deposit = await tx.one<{ remaining_amount: number }>(
-    `SELECT remaining_amount FROM deposits WHERE tenant_id = $1 AND booking_id = $2 FOR SHARE`,
+    'SELECT remaining_amount FROM deposits WHERE tenant_id = $1 AND booking_id = $2',
     [tenantId, bookingId],
   );
   if (deposit && deposit.remaining_amount > 0)
