@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
+import { seedPayments } from './payments.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
 
@@ -104,6 +105,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedPeople(tx, id, password ?? generatedPassword!);
     await seedLegal(tx, id);
     await seedSales(tx, id);
+    await seedPayments(tx, id);
     const owner = await tx.one<{ id: number }>(
       `SELECT id FROM users WHERE tenant_id = $1 AND role = 'owner'`,
       [id],

@@ -26,6 +26,8 @@ const PUBLIC_ROUTES = [
 /** Mutations that need no retry protection, and why. */
 const UNPROTECTED_MUTATIONS: Record<string, string> = {
   'POST /session/logout': 'a repeat finds the session already ended',
+  'POST /master/customers/:customer_id/portal-link':
+    'each call makes a new link, and its answer holds a token that must not be stored',
 };
 const ACCOUNTS: Record<Role, string> = {
   owner: OWNER,

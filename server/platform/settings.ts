@@ -10,6 +10,8 @@ export type Settings = {
   smtpUrl: string | undefined;
   dev: boolean;
   publicUrl: string;
+  /** The public address of the customer portal, which its links begin with. */
+  portalUrl: string;
   mapsSearchUrl: string;
   clientDir: string;
   /** A receipt-reading service to use instead of reading on this machine; its key is never logged or shown. */
@@ -53,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('PORT must be a whole number from 1 to 65533 (the next two ports are used as well).');
   }
   const host = env.HOST?.trim() || '127.0.0.1';
+  const publicUrl = (env.PORVANTO_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
@@ -61,7 +64,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.PORVANTO_DEMO_PASSWORD || undefined,
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     dev: flag(env.PORVANTO_DEV),
-    publicUrl: (env.PORVANTO_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl,
+    portalUrl: (env.PORVANTO_PORTAL_URL?.trim() || publicUrl).replace(/\/+$/, ''),
     mapsSearchUrl: env.MAPS_SEARCH_URL?.trim() || DEFAULT_MAPS_SEARCH_URL,
     clientDir: path.resolve(env.PORVANTO_CLIENT_DIR?.trim() || './dist'),
     receiptAi: readReceiptAi(env),

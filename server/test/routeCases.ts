@@ -36,6 +36,23 @@ export function apiFor(server: TestServer, token: string): Api {
   };
 }
 
+/** A receipt of 10.00 against the booking's rental, dated yesterday. */
+export const paymentBody = () => ({
+  allocations: [{ allocation_type: 'booking', amount: '10' }],
+  amount: '10.00',
+  method: 'eft',
+  payment_date: inFuture(-1),
+});
+
+/** A small PNG sent as a multipart form, with the given text fields. */
+export const pngForm = (fields: Record<string, string> = {}) => ({
+  payload: multipart([
+    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    { name: 'file', filename: 'proof.png', type: 'image/png', bytes: SAMPLE_FILES.png },
+  ]),
+  headers: { 'content-type': MULTIPART },
+});
+
 let receipts = 0;
 /** A supplier's PDF of its own number, so that no receipt is taken for another's copy. */
 const receiptPdf = async () =>
@@ -81,6 +98,23 @@ export function recordMaker(api: Api) {
     return id;
   };
   const booking = async () => Number((await api.ok('POST', `/quotes/${await approvedQuote()}/convert`)).id);
+  const payment = async (bookingId?: number) => {
+    const id = bookingId ?? (await booking());
+    return {
+      booking: id,
+      payment: Number((await api.ok('POST', `/bookings/${id}/payments`, paymentBody())).id),
+    };
+  };
+  const proof = async (bookingId: number) => {
+    const form = pngForm();
+    return Number(
+      (await api.ok('POST', `/bookings/${bookingId}/payment-proofs`, form.payload, form.headers)).id,
+    );
+  };
+  const evidence = async (bookingId: number) => {
+    const form = pngForm({ booking_id: String(bookingId), evidence_type: 'delivery_proof' });
+    return Number((await api.ok('POST', '/evidence/upload', form.payload, form.headers)).id);
+  };
   // A supplier PDF with a text layer: read in a moment, so the upload answers with it ready to review.
   const receipt = async () =>
     Number(
@@ -95,17 +129,21 @@ export function recordMaker(api: Api) {
         )
       ).id,
     );
-  return { customer, item, quote, approvedQuote, booking, receipt };
+  return { customer, item, quote, approvedQuote, booking, payment, proof, evidence, receipt };
 }
 
 /** One record of every kind that a route parameter's `x-record` names. */
 export async function recordsOfEveryKind(api: Api): Promise<Record<string, number>> {
   const make = recordMaker(api);
+  const booking = await make.booking();
   return {
     customer: await make.customer(),
     inventory_item: await make.item(),
     quote: await make.quote(),
-    booking: await make.booking(),
+    booking,
+    payment: (await make.payment(booking)).payment,
+    payment_proof: await make.proof(booking),
+    evidence: await make.evidence(booking),
     receipt: await make.receipt(),
   };
 }
@@ -128,6 +166,22 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     payload: { reason: 'x' },
   }),
   'POST /quotes/:id/convert': async (make) => ({ url: `/quotes/${await make.approvedQuote()}/convert` }),
+  'POST /bookings/:id/payments': async (make) => ({
+    url: `/bookings/${await make.booking()}/payments`,
+    payload: paymentBody(),
+  }),
+  'POST /bookings/:id/payments/:payment_id/reverse': async (make) => {
+    const { booking, payment } = await make.payment();
+    return { url: `/bookings/${booking}/payments/${payment}/reverse`, payload: { reason: 'Bounced' } };
+  },
+  'POST /bookings/:id/payment-proofs': async (make) => ({
+    url: `/bookings/${await make.booking()}/payment-proofs`,
+    ...pngForm({ notes: 'EFT slip' }),
+  }),
+  'POST /evidence/upload': async (make) => ({
+    url: '/evidence/upload',
+    ...pngForm({ booking_id: String(await make.booking()), evidence_type: 'delivery_proof' }),
+  }),
   'POST /customers': async () => ({
     url: '/customers',
     payload: { customer_type: 'individual', name: 'Replay' },
