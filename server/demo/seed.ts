@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
+import { seedField } from './field.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
 import { seedSales } from './sales.ts';
 
@@ -103,6 +104,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedPeople(tx, id, password ?? generatedPassword!);
     await seedLegal(tx, id);
     await seedSales(tx, id);
+    await seedField(tx, id);
     return id;
   });
   return { created: true, generatedPassword, tenantId };
