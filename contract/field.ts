@@ -32,6 +32,8 @@ export const MobileAccess = Type.Object({
   employee: Nullable(
     Type.Object({ id: Type.Integer(), full_name: Type.String(), can_drive: Type.Boolean() }),
   ),
+  /** The maps search the venue links open; the searched text is appended, URL-encoded. */
+  maps_search_url: Type.String(),
 });
 export type MobileAccess = Static<typeof MobileAccess>;
 

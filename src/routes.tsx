@@ -22,6 +22,7 @@ const LegalPage = screen(() => import('./shell/signin/LegalPage.tsx').then((m) =
 const OfficeShell = screen(() => import('./shell/office/OfficeShell.tsx').then((m) => m.OfficeShell));
 const OfficeHome = screen(() => import('./shell/office/OfficeHome.tsx').then((m) => m.OfficeHome));
 const QuotesScreen = screen(() => import('./sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
+const FieldApp = screen(() => import('./field/FieldApp.tsx').then((m) => m.FieldApp));
 
 const fallback = { element: <FallbackPage /> };
 
@@ -39,7 +40,7 @@ const officeScreens: RouteObject[] = [
   { path: '/logistics', ...fallback },
   { path: '/warehouse', ...fallback },
   { path: '/returns', ...fallback },
-  { path: '/mobile', ...fallback },
+  { path: '/mobile', element: <FieldApp /> },
   { path: '/inventory', ...fallback },
   { path: '/inventory/forecast', ...fallback },
   { path: '/inventory/:id', ...fallback },

@@ -62,6 +62,7 @@ export const fieldRoutes: FastifyPluginAsyncTypebox = async (app) => {
         employee: employee
           ? { id: employee.id, full_name: employee.full_name, can_drive: employee.can_drive }
           : null,
+        maps_search_url: app.settings.mapsSearchUrl,
       };
     },
   );
