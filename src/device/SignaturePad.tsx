@@ -149,7 +149,6 @@ export function SignaturePad({ disabled = false, onSave }: Props) {
         className="pv-signature__area"
         role="img"
         aria-label="Customer signature drawing area"
-        style={{ height: PAD_HEIGHT }}
         onPointerDown={down}
         onPointerMove={move}
         onPointerUp={up}
