@@ -11,6 +11,10 @@ import { fieldBackend, jobList, jobRow } from './fieldTestBackend.ts';
 
 type Row = Record<string, unknown>;
 
+vi.mock('../device/preparePhoto.ts', () => ({
+  preparePhoto: async (file: Blob) => new File([file], 'photo.jpg', { type: 'image/jpeg' }),
+}));
+
 afterEach(async () => {
   delete (navigator as { onLine?: boolean }).onLine;
   await clearUploads();
@@ -199,5 +203,34 @@ describe('job card', () => {
     await user.click(summary);
     expect(backend.calls.filter((call) => call.url.endsWith('/readiness'))).toHaveLength(1);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('while its evidence uploads, other cards are locked but the evidence section keeps its controls', async () => {
+    keepFilesInFakeIndexedDb();
+    const user = userEvent.setup();
+    let release: (() => void) | undefined;
+    const rows = [jobRow(), jobRow({ job_id: 43, event_name: 'Second job', booking_number: 'BK-00009' })];
+    const backend = fieldBackend({ list: () => ({ json: jobList(rows) }) });
+    backend.route((call, path) => {
+      if (call.method !== 'POST' || !path.endsWith('/evidence')) return undefined;
+      return new Promise((done) => {
+        release = () =>
+          done({ status: 201, json: answerOf(EvidenceSaved, { id: 6, evidence_type: 'delivery_proof' }) });
+      });
+    });
+    renderRoute('/mobile');
+    await user.click(await screen.findByRole('button', { name: /Khoza garden brunch/ }, { timeout: 10_000 }));
+    const [first] = screen.getAllByRole('article');
+    await user.upload(
+      within(first!).getByLabelText('Choose existing photo'),
+      new File(['jpg'], 'a.jpg', { type: 'image/jpeg' }),
+    );
+    expect(await within(first!).findByText('Uploading evidence…')).toBeVisible();
+    expect(screen.getByRole('button', { name: /Second job/ })).toBeDisabled();
+    expect(box(first!, /^Round table ×/)).toBeDisabled();
+    expect(within(first!).getByLabelText('Photo category')).toBeVisible();
+    release?.();
+    expect(await within(first!).findByText('Evidence uploaded.')).toBeVisible();
+    await waitFor(() => expect(screen.getByRole('button', { name: /Second job/ })).toBeEnabled());
   });
 });
