@@ -23,6 +23,7 @@ const OfficeShell = screen(() => import('./shell/office/OfficeShell.tsx').then((
 const OfficeHome = screen(() => import('./shell/office/OfficeHome.tsx').then((m) => m.OfficeHome));
 const QuotesScreen = screen(() => import('./sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
 const ReceiptsScreen = screen(() => import('./receipts/ReceiptsScreen.tsx').then((m) => m.ReceiptsScreen));
+const FieldApp = screen(() => import('./field/FieldApp.tsx').then((m) => m.FieldApp));
 
 const fallback = { element: <FallbackPage /> };
 
@@ -40,7 +41,7 @@ const officeScreens: RouteObject[] = [
   { path: '/logistics', ...fallback },
   { path: '/warehouse', ...fallback },
   { path: '/returns', ...fallback },
-  { path: '/mobile', ...fallback },
+  { path: '/mobile', element: <FieldApp /> },
   { path: '/inventory', ...fallback },
   { path: '/inventory/forecast', ...fallback },
   { path: '/inventory/:id', ...fallback },

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
+import { seedField } from './field.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
 import { seedPayments } from './payments.ts';
 import { seedReceipts } from './receipts.ts';
@@ -105,6 +106,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedPeople(tx, id, password ?? generatedPassword!);
     await seedLegal(tx, id);
     await seedSales(tx, id);
+    await seedField(tx, id);
     await seedPayments(tx, id);
     const owner = await tx.one<{ id: number }>(
       `SELECT id FROM users WHERE tenant_id = $1 AND role = 'owner'`,

@@ -23,13 +23,16 @@ export type NewInventoryItem = {
   show_image_on_documents: boolean;
 };
 
-// Units held today: a single day, so the sum of the overlapping bookings is also the peak.
+// Units held today: a single day, so the sum of the overlapping bookings and the returned units still held
+// back (cleaning, recovery, missing) is also the peak.
 const ITEM_SELECT = `
   SELECT i.id, i.name, i.sku, i.category, i.description, i.owned_total_quantity,
-         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0))::int AS owned_available_quantity,
+         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
+           AS owned_available_quantity,
          COALESCE(h.out_now, 0)::int AS owned_out_quantity,
-         0 AS owned_cleaning_quantity, 0 AS temporary_available_quantity,
-         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0))::int AS available_quantity,
+         COALESCE(s.cleaning, 0)::int AS owned_cleaning_quantity, 0 AS temporary_available_quantity,
+         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
+           AS available_quantity,
          i.reorder_min_quantity, i.rental_price, i.rental_price_period,
          i.event_rate, i.daily_rate, i.weekly_rate, i.monthly_rate, i.cost_price, i.replacement_cost,
          i.turnaround_hours, i.wash_required, i.show_image_on_documents,
@@ -46,6 +49,12 @@ const ITEM_SELECT = `
         JOIN bookings b ON b.tenant_id = l.tenant_id AND b.id = l.booking_id
        WHERE l.tenant_id = i.tenant_id AND l.inventory_item_id = i.id AND NOT (b.status = ANY ($3::text[]))
     ) h ON true
+    LEFT JOIN LATERAL (
+      SELECT SUM(quantity - released_quantity) AS held,
+             SUM(quantity - released_quantity) FILTER (WHERE kind = 'cleaning') AS cleaning
+        FROM stock_holds
+       WHERE tenant_id = i.tenant_id AND inventory_item_id = i.id AND released_quantity < quantity
+    ) s ON true
    WHERE i.tenant_id = $1 AND i.active`;
 
 /** The tenant's active stock items with today's position, by name. */
@@ -137,8 +146,10 @@ export async function itemImageFileId(
   return row?.image_file_id;
 }
 
-// Units free for the whole period: stock minus the most that bookings hold on any one day of it. A booking
-// holds its lines from delivery to collection day, both included, until it is returned, closed or cancelled.
+// Units free for the whole period: stock minus the most that bookings and stock holds take on any one day of
+// it. A booking holds its lines from delivery to collection day, both included, until it is returned, closed
+// or cancelled. A stock hold (returned units waiting for cleaning, in recovery or missing) takes its
+// unreleased units from the day it was made, in the tenant's zone, with no end until they are released.
 // When all of an item's holdings share a day (the latest start is not after the earliest end) the peak is
 // simply their sum; only items whose holdings do not all meet go through the day-by-day sweep.
 const AVAILABILITY = `
@@ -153,6 +164,14 @@ const AVAILABILITY = `
         OFFSET 0) l
      WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[]))
        AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
+    UNION ALL
+    SELECT s.inventory_item_id, s.quantity - s.released_quantity,
+           GREATEST((s.held_from AT TIME ZONE t.timezone)::date, $2::date), $3::date
+      FROM stock_holds s
+      JOIN tenants t ON t.id = s.tenant_id
+     WHERE s.tenant_id = $1 AND s.released_quantity < s.quantity
+       AND (s.held_from AT TIME ZONE t.timezone)::date <= $3::date
+       AND ($5::bigint IS NULL OR s.inventory_item_id = $5::bigint)
   ), per_item AS (
     SELECT item_id, SUM(quantity) AS total, MAX(from_day) > MIN(to_day) AS apart FROM held GROUP BY item_id
   ), changes AS (
@@ -177,7 +196,7 @@ const AVAILABILITY = `
      WHERE i.tenant_id = $1 AND i.active AND ($5::bigint IS NULL OR i.id = $5::bigint)
   )`;
 
-/** The tenant's stock version: triggers move it on with every change to items, bookings or their lines. */
+/** The tenant's stock version: triggers move it on with every change to items, bookings, lines or holds. */
 export async function stockVersion(db: Queryable, tenantId: number): Promise<number> {
   const row = await db.one<{ version: number }>('SELECT version FROM stock_versions WHERE tenant_id = $1', [
     tenantId,

@@ -15,6 +15,8 @@ declare module 'fastify' {
      * transaction that also stores the answer, so the handler takes its queries from `txOf(request)`.
      */
     idempotent?: boolean | 'request_id';
+    /** Turns the stored first answer into the answer a repeat gets (a confirmation that says it was repeated). */
+    onReplay?: (answer: unknown) => unknown;
     /** A multipart upload, read and checked before the handler runs (and before retry protection). */
     upload?: UploadRules;
     /**
@@ -93,10 +95,17 @@ export function installRouteDeclarations(api: FastifyInstance, db: Db, table: De
       if (upload) request.upload = await readUpload(request, upload);
       if (!idempotent) return handler.call(this, request, reply);
       const key = idempotent === 'request_id' ? requestIdKeyOf(request) : idempotencyKeyOf(request);
-      const answer = await runIdempotent(db, request, reply, key, (tx) => {
-        request.tx = tx;
-        return Promise.resolve(handler.call(this, request, reply));
-      });
+      const answer = await runIdempotent(
+        db,
+        request,
+        reply,
+        key,
+        (tx) => {
+          request.tx = tx;
+          return Promise.resolve(handler.call(this, request, reply));
+        },
+        config.onReplay,
+      );
       return afterCommit ? afterCommit(request, answer) : answer;
     };
   });
