@@ -187,7 +187,8 @@ test('the worker deletes the earlier cache of authenticated answers when it take
 
   await page.goto(roadlarkUrl('/install/roadlark/'));
   await shellWorkerInControl(page);
-  expect(await page.evaluate(() => caches.keys())).toEqual([SHELL_CACHE]);
+  // The page may read the cache list a moment before it reflects the worker's deletion.
+  await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([SHELL_CACHE]);
   expect(consoleMessages).toEqual([]);
 });
 

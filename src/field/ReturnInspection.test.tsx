@@ -116,16 +116,21 @@ describe('return inspection', () => {
     await user.type(count(section, 'good'), '3');
     setJob(returnJob({ version: 5, return_lines: [line({ good_quantity: 10, outstanding_quantity: 0 })] }));
     await user.click(within(section).getByRole('button', { name: 'Save inspection' }));
-    expect(
-      await screen.findByText(
-        'This inspection changed since you opened it. Refresh and review the latest counts first.',
-      ),
-    ).toBeVisible();
-    expect(
-      await within(screen.getByRole('region', { name: 'Return inspection' })).findByText(
-        'This inspection changed since your draft. Review the latest record before saving.',
-      ),
-    ).toBeVisible();
+    // The card redraws as the list's answer arrives: look the texts up again until both stand.
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          'This inspection changed since you opened it. Refresh and review the latest counts first.',
+        ),
+      ).toBeVisible(),
+    );
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('region', { name: 'Return inspection' })).getByText(
+          'This inspection changed since your draft. Review the latest record before saving.',
+        ),
+      ).toBeVisible(),
+    );
     const fresh = screen.getByRole('region', { name: 'Return inspection' });
     expect(count(fresh, 'good')).toHaveValue(3);
     expect(within(fresh).getByRole('button', { name: 'Save inspection' })).toBeDisabled();
