@@ -93,6 +93,18 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     payload: { reason: 'x' },
   }),
   'POST /quotes/:id/convert': async (make) => ({ url: `/quotes/${await make.approvedQuote()}/convert` }),
+  'PATCH /bookings/:id/status': async (make) => ({
+    url: `/bookings/${await make.booking()}/status`,
+    payload: { status: 'cancelled' },
+  }),
+  'PUT /bookings/:id': async (make) => ({
+    url: `/bookings/${await make.booking()}`,
+    payload: { ...quoteBody(await make.customer(), await make.item()), version: 1 },
+  }),
+  'PATCH /bookings/:id/charges': async (make) => ({
+    url: `/bookings/${await make.booking()}/charges`,
+    payload: { version: 1, setup_fee: 250, additional_charges: [{ description: 'Late return', amount: 50 }] },
+  }),
   'POST /customers': async () => ({
     url: '/customers',
     payload: { customer_type: 'individual', name: 'Replay' },
