@@ -22,6 +22,10 @@ const LegalPage = screen(() => import('./shell/signin/LegalPage.tsx').then((m) =
 const OfficeShell = screen(() => import('./shell/office/OfficeShell.tsx').then((m) => m.OfficeShell));
 const OfficeHome = screen(() => import('./shell/office/OfficeHome.tsx').then((m) => m.OfficeHome));
 const QuotesScreen = screen(() => import('./sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
+const BookingRegister = screen(() => import('./bookings/BookingRegister.tsx').then((m) => m.BookingRegister));
+const BookingWorkspace = screen(() =>
+  import('./bookings/BookingWorkspace.tsx').then((m) => m.BookingWorkspace),
+);
 
 const fallback = { element: <FallbackPage /> };
 
@@ -32,8 +36,8 @@ const officeScreens: RouteObject[] = [
   { path: '/crm', ...fallback },
   { path: '/customers/:id', ...fallback },
   { path: '/quotes', element: <QuotesScreen /> },
-  { path: '/bookings', ...fallback },
-  { path: '/bookings/:id', ...fallback },
+  { path: '/bookings', element: <BookingRegister /> },
+  { path: '/bookings/:id', element: <BookingWorkspace /> },
   { path: '/invoices', ...fallback },
   { path: '/invoices/:id', ...fallback },
   { path: '/logistics', ...fallback },
