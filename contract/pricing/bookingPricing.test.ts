@@ -66,7 +66,16 @@ describe('the booking pricing block', () => {
   });
 
   it('counts a refused discount as 0 and carries its message', () => {
-    const pricing = bookingPricing({ items: LINES, discount_mode: 'percent', discount_value: 120, pricing: VAT15 });
-    expect(pricing).toMatchObject({ discount_amount: 0, error: 'Rental discount cannot exceed 100%.', total: 1380 });
+    const pricing = bookingPricing({
+      items: LINES,
+      discount_mode: 'percent',
+      discount_value: 120,
+      pricing: VAT15,
+    });
+    expect(pricing).toMatchObject({
+      discount_amount: 0,
+      error: 'Rental discount cannot exceed 100%.',
+      total: 1380,
+    });
   });
 });
