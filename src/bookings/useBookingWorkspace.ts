@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
 import { applyRentalDiscount, readDiscount } from '../../contract/pricing/discount.ts';
 import { bookingPricing } from '../../contract/pricing/totals.ts';
@@ -58,11 +58,14 @@ export function useBookingWorkspace(id: string) {
       )
     : 0;
 
+  // The open sections are replaced only when the status, the current step or edit mode changes.
   const [open, setOpen] = useState<Set<string>>(() => new Set());
+  const [openFor, setOpenFor] = useState('');
   const openKey = booking ? `${status}|${step}|${editor.editing}` : '';
-  useEffect(() => {
-    if (openKey) setOpen(openSectionsFor(step, editor.editing));
-  }, [openKey, step, editor.editing]);
+  if (openKey && openKey !== openFor) {
+    setOpenFor(openKey);
+    setOpen(openSectionsFor(step, editor.editing));
+  }
 
   const toggleSection = useCallback(
     (key: string) =>
