@@ -145,7 +145,10 @@ describe('opening a booking', () => {
     const booking = await ok('GET', `/bookings/${first.id}`);
     expect(booking.version).toBe(1);
     // The other booking holds 5 of the 30; this booking's own 10 stay free for it to keep.
-    expect(booking.availability).toEqual([{ item_id: lanterns, total_available: 25 }]);
+    const availability = booking.availability as Row[];
+    expect(availability).toContainEqual({ item_id: lanterns, total_available: 25 });
+    // Items the booking does not hold are there too, for lines added while editing.
+    expect(availability.map((row) => row.item_id)).toContain(chairId);
     expect((await call('GET', `/bookings/${first.id}`, undefined, otherToken)).statusCode).toBe(404);
   });
 });

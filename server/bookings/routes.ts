@@ -67,12 +67,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const tenantId = callerOf(request).tenantId;
       const booking = await bookingOr404(app.db, tenantId, request.params.id);
-      const itemIds = new Set<number>();
-      for (const line of booking.items) {
-        const id = Number(line.inventory_item_id ?? line.inventory_id ?? line.item_id);
-        if (Number.isSafeInteger(id) && id > 0) itemIds.add(id);
-      }
-      return { ...booking, availability: await availabilityBesides(app.db, tenantId, booking, [...itemIds]) };
+      // Every item, so that a line added while editing, and the picker's notes, read the booking's dates too.
+      return { ...booking, availability: await availabilityBesides(app.db, tenantId, booking) };
     },
   );
 

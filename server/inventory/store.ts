@@ -203,27 +203,18 @@ export function availabilityFor(
 }
 
 /**
- * Units of the given items free for a booking's own dates, counting every other booking's hold but not its
+ * Units of every active item free for a booking's own dates, counting every other booking's hold but not its
  * own: what the booking could still take.
  */
 export function availabilityBesides(
   db: Queryable,
   tenantId: number,
   booking: { id: number; delivery_date: string; collection_date: string },
-  itemIds: number[],
 ): Promise<{ item_id: number; total_available: number }[]> {
-  if (itemIds.length === 0) return Promise.resolve([]);
   return db.query(
     `${AVAILABILITY}
      SELECT item_id, available AS total_available FROM rows ORDER BY item_id`,
-    [
-      tenantId,
-      booking.delivery_date,
-      booking.collection_date,
-      RELEASED_BOOKING_STATUSES,
-      itemIds,
-      booking.id,
-    ],
+    [tenantId, booking.delivery_date, booking.collection_date, RELEASED_BOOKING_STATUSES, null, booking.id],
   );
 }
 
