@@ -130,10 +130,25 @@ describe('the booking register', () => {
       currency: 'ZAR',
       pricing: { total: booking.total_amount, total_amount: booking.total_amount, currency: 'ZAR' },
     });
+    // Lean: every row has exactly the fields the register reads.
+    const fields = Object.keys(row).sort();
+    for (const entry of rows) expect(Object.keys(entry).sort()).toEqual(fields);
     const statuses = new Set(rows.map((entry) => entry.status));
     for (const status of ['pending_delivery', 'in_use', 'returned', 'closed', 'cancelled'])
       expect(statuses).toContain(status);
     expect(await call('GET', '/bookings', undefined, otherToken).then((r) => r.json())).toEqual([]);
+  });
+});
+
+describe('the kept register', () => {
+  it('is written again after any change to a booking, and only then', async () => {
+    const booking = await newBooking();
+    const first = await call('GET', '/bookings');
+    const again = await call('GET', '/bookings');
+    expect(again.body).toBe(first.body);
+    await ok('PATCH', `/bookings/${booking.id}/status`, { status: 'cancelled' });
+    const changed = (await ok('GET', '/bookings')) as unknown as Row[];
+    expect(changed.find((row) => row.id === booking.id)?.status).toBe('cancelled');
   });
 });
 
@@ -472,13 +487,26 @@ describe('the live operations', () => {
       booking_status: 'pending_delivery',
       team: { drivers: [driver.full_name], staff: [crew.full_name] },
     });
-    const jobs = operations.jobs as Row[];
-    expect(jobs.map((job) => [job.kind, job.status, job.stage, job.notes])).toEqual([
-      ['delivery', 'out_for_delivery', 'loading', 'Truck 2'],
-      ['collection', 'scheduled', null, null],
+    const instant = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const job = {
+      id: expect.any(Number),
+      notes: null,
+      progress_at: null,
+      updated_at: instant,
+      actual_date: null,
+    };
+    expect(operations.jobs).toEqual([
+      {
+        ...job,
+        kind: 'delivery',
+        status: 'out_for_delivery',
+        stage: 'loading',
+        notes: 'Truck 2',
+        scheduled_date: DATES.delivery_date,
+        progress_at: instant,
+      },
+      { ...job, kind: 'collection', status: 'scheduled', stage: null, scheduled_date: DATES.collection_date },
     ]);
-    expect(jobs[0]).toMatchObject({ scheduled_date: DATES.delivery_date, actual_date: null });
-    expect(String(jobs[0]!.progress_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect((await call('GET', `/bookings/${booking.id}/operations`, undefined, otherToken)).statusCode).toBe(
       404,
     );

@@ -12,6 +12,7 @@ import {
 import { ById, FileBytes } from '../../contract/fields.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { findCustomer } from '../customers/store.ts';
+import { AvailabilityMemo } from '../inventory/availabilityMemo.ts';
 import { availabilityBesides } from '../inventory/store.ts';
 import { callerOf } from '../platform/auth.ts';
 import type { Db } from '../platform/db.ts';
@@ -27,12 +28,14 @@ import { bookingDocument } from './bookingPdf.ts';
 import { changeCharges, editBooking, moveBooking } from './bookings.ts';
 import { handoverNoteDocument } from './handoverNotePdf.ts';
 import { pickingSlipDocument } from './pickingSlipPdf.ts';
-import { type BookingRecord, findBooking, findBookingOperations, listBookingRows } from './store.ts';
+import { type BookingRecord, bookingOperationsJson, bookingRegisterJson, findBooking } from './store.ts';
 
 const office = { roles: OFFICE_ROLES };
 const change = { roles: OFFICE_ROLES, idempotent: true };
 const BookingId = ById('booking');
 const NOT_FOUND = 'That booking was not found.';
+/** Tenants whose register a process keeps ready. */
+const REGISTER_MEMO_ENTRIES = 200;
 
 type Write = (
   booking: BookingRecord,
@@ -57,8 +60,26 @@ async function bookingOr404(db: Db, tenantId: number, id: number): Promise<Booki
 
 /** Bookings, from the one a quote's conversion makes onwards. */
 export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/bookings', { config: office, schema: { response: { 200: Type.Array(BookingRow) } } }, (request) =>
-    listBookingRows(app.db, callerOf(request).tenantId),
+  // The register is kept per process with the stock version it was written under, as availability lists are
+  // (docs/decisions/001-availability-memo.md): every change to a booking moves that version.
+  const registers = new AvailabilityMemo(REGISTER_MEMO_ENTRIES);
+  app.get(
+    '/bookings',
+    { config: office, schema: { response: { 200: Type.Array(BookingRow) } } },
+    async (request, reply) => {
+      const tenantId = callerOf(request).tenantId;
+      const key = String(tenantId);
+      const { version, body } = await bookingRegisterJson(app.db, tenantId, registers.versionOf(key));
+      let bytes = body === null ? registers.get(key, version) : undefined;
+      if (!bytes) {
+        // Written afresh, or again when the kept copy was dropped between the two looks.
+        const fresh =
+          body === null ? await bookingRegisterJson(app.db, tenantId, undefined) : { version, body };
+        bytes = Buffer.from(fresh.body!);
+        registers.set(key, fresh.version, bytes);
+      }
+      return reply.type('application/json; charset=utf-8').send(bytes as unknown as BookingRow[]);
+    },
   );
 
   app.get(
@@ -75,10 +96,10 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/bookings/:id/operations',
     { config: office, schema: { params: BookingId, response: { 200: BookingOperations } } },
-    async (request) => {
-      const operations = await findBookingOperations(app.db, callerOf(request).tenantId, request.params.id);
-      if (!operations) throw notFound(NOT_FOUND);
-      return operations;
+    async (request, reply) => {
+      const body = await bookingOperationsJson(app.db, callerOf(request).tenantId, request.params.id);
+      if (body === null) throw notFound(NOT_FOUND);
+      return reply.type('application/json; charset=utf-8').send(body as unknown as BookingOperations);
     },
   );
 

@@ -1,4 +1,4 @@
-import type { Booking, BookingOperations, BookingRow } from '../../contract/bookings.ts';
+import type { Booking } from '../../contract/bookings.ts';
 import type { Queryable } from '../platform/db.ts';
 
 /** A booking as conversion makes it: the quote's event, customer, lines and figures. */
@@ -167,15 +167,40 @@ export function findBooking(db: Queryable, tenantId: number, id: number): Promis
   );
 }
 
-/** The register: every booking of the tenant, newest first, with only what the list shows. */
-export function listBookingRows(db: Queryable, tenantId: number): Promise<BookingRow[]> {
-  return db.query<BookingRow>(
-    `SELECT id, booking_number, status, customer_id, customer_name, NULLIF(customer_company, '') AS customer_company,
-            event_name, event_type, venue_name, event_date, delivery_date, collection_date, currency,
-            json_build_object('total', total_amount, 'total_amount', total_amount, 'currency', currency) AS pricing
-       FROM bookings WHERE tenant_id = $1 ORDER BY id DESC`,
-    [tenantId],
+const text = (value: string) => `to_json(${value})::text`;
+
+/**
+ * The register as the JSON text it is sent as, written by the database in one statement: every booking of
+ * the tenant, newest first, with only what the list shows. Handing over one text costs far less than a row
+ * object per booking. `knownVersion` is the stock version of a copy the caller keeps; while it still stands
+ * the text is left out (null), since every change to a booking moves that version.
+ */
+export async function bookingRegisterJson(
+  db: Queryable,
+  tenantId: number,
+  knownVersion: number | undefined,
+): Promise<{ version: number; body: string | null }> {
+  const row = await db.one<{ version: number; body: string | null }>(
+    `WITH v AS (SELECT COALESCE((SELECT version FROM stock_versions WHERE tenant_id = $1), 0) AS version)
+     SELECT v.version,
+            CASE WHEN v.version = $2::bigint THEN NULL ELSE (
+              SELECT '[' || COALESCE(string_agg(
+                       '{"id":' || id || ',"booking_number":' || ${text('booking_number')} ||
+                       ',"status":' || ${text('status')} || ',"customer_id":' || customer_id ||
+                       ',"customer_name":' || ${text('customer_name')} ||
+                       ',"customer_company":' || COALESCE(${text("NULLIF(customer_company, '')")}, 'null') ||
+                       ',"event_name":' || ${text('event_name')} || ',"event_type":' || ${text('event_type')} ||
+                       ',"venue_name":' || ${text('venue_name')} ||
+                       ',"event_date":' || COALESCE('"' || event_date || '"', 'null') ||
+                       ',"delivery_date":"' || delivery_date || '","collection_date":"' || collection_date ||
+                       '","currency":' || ${text('currency')} || ',"pricing":{"total":' || total_amount ||
+                       ',"total_amount":' || total_amount || ',"currency":' || ${text('currency')} || '}}',
+                       ',' ORDER BY id DESC), '') || ']'
+                FROM bookings WHERE tenant_id = $1) END AS body
+       FROM v`,
+    [tenantId, knownVersion ?? -1],
   );
+  return row!;
 }
 
 /** What a change is checked against, read with the row locked until the caller's transaction ends. */
@@ -330,40 +355,20 @@ export async function writeBookingCharges(tx: Queryable, tenantId: number, id: n
   );
 }
 
-const UTC_INSTANT = `'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'`;
-const instant = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', ${UTC_INSTANT})`;
-
 /**
- * The booking's live state in one statement, since every open workspace asks for it twice a minute: its
- * status, its jobs (delivery first) and the names of the drivers and staff working it.
+ * The booking's live state as the JSON text it is sent as (see booking_operations in the migrations): polled
+ * by every open workspace, so it is neither parsed nor written again on its way. None for another tenant's.
  */
-export function findBookingOperations(
+export async function bookingOperationsJson(
   db: Queryable,
   tenantId: number,
   id: number,
-): Promise<BookingOperations | undefined> {
-  return db.one<BookingOperations>(
-    `SELECT b.status AS booking_status,
-            COALESCE((
-              SELECT json_agg(json_build_object(
-                       'id', j.id, 'kind', j.job_type, 'status', j.status, 'stage', j.stage,
-                       'notes', NULLIF(j.progress_notes, ''), 'scheduled_date', j.scheduled_date,
-                       'progress_at', ${instant('j.started_at')}, 'updated_at', ${instant('j.updated_at')},
-                       'actual_date', ${instant('j.completed_at')})
-                     ORDER BY j.job_type = 'collection', j.id)
-                FROM jobs j WHERE j.tenant_id = b.tenant_id AND j.booking_id = b.id), '[]') AS jobs,
-            json_build_object(
-              'drivers', COALESCE((
-                SELECT json_agg(DISTINCT e.full_name)
-                  FROM jobs j JOIN employees e ON e.tenant_id = j.tenant_id AND e.id = j.driver_id
-                 WHERE j.tenant_id = b.tenant_id AND j.booking_id = b.id AND j.status <> 'cancelled'), '[]'),
-              'staff', COALESCE((
-                SELECT json_agg(e.full_name ORDER BY s.id)
-                  FROM booking_staff s JOIN employees e ON e.tenant_id = s.tenant_id AND e.id = s.employee_id
-                 WHERE s.tenant_id = b.tenant_id AND s.booking_id = b.id), '[]')) AS team
-       FROM bookings b WHERE b.tenant_id = $1 AND b.id = $2`,
-    [tenantId, id],
-  );
+): Promise<string | null> {
+  const row = await db.one<{ body: string | null }>('SELECT booking_operations($1, $2)::text AS body', [
+    tenantId,
+    id,
+  ]);
+  return row?.body ?? null;
 }
 
 /** Puts an employee on a booking's event crew. */
