@@ -152,8 +152,11 @@ function lineOf(item: Item, quantity: number, basis?: RateBasis) {
 }
 
 async function people(tx: Queryable, tenantId: number) {
+  // The office's own people stay in the office: drivers and crew only.
   const rows = await tx.query<{ id: number; full_name: string; can_drive: boolean }>(
-    'SELECT id, full_name, can_drive FROM employees WHERE tenant_id = $1 AND active ORDER BY id',
+    `SELECT e.id, e.full_name, e.can_drive FROM employees e LEFT JOIN users u ON u.id = e.user_id
+      WHERE e.tenant_id = $1 AND e.active AND (u.role IS NULL OR u.role NOT IN ('owner', 'admin'))
+      ORDER BY e.id`,
     [tenantId],
   );
   return { drivers: rows.filter((row) => row.can_drive), crew: rows.filter((row) => !row.can_drive) };
