@@ -88,10 +88,14 @@ describe('loading the workspace', () => {
     await screen.findByText('Opening booking workspace…', {}, { timeout: 5000 });
     await act(() => router.navigate('/bookings/2'));
     await screen.findByRole('heading', { level: 1, name: 'BK-00002' });
-    first.release(null);
-    firstPoll.release(null);
-    await waitFor(() => expect(backend.count('GET', '/bookings/2/operations')).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {
+      first.release(null);
+      firstPoll.release(null);
+    });
+    // One more poll of the new booking, answered after the old answers came in.
+    fireEvent.focus(window);
+    await waitFor(() => expect(backend.count('GET', '/bookings/2/operations')).toBe(2));
+    await waitFor(() => expect(screen.getByText('Sipho Ndlovu')).toBeInTheDocument());
     expect(screen.getByRole('heading', { level: 1, name: 'BK-00002' })).toBeInTheDocument();
     expect(screen.queryByText(/Closed/)).not.toBeInTheDocument();
   });
