@@ -160,9 +160,9 @@ const AVAILABILITY = `
      CROSS JOIN LATERAL (
        SELECT inventory_item_id, quantity FROM booking_lines
         WHERE tenant_id = b.tenant_id AND booking_id = b.id AND inventory_item_id IS NOT NULL
-          AND ($5::bigint IS NULL OR inventory_item_id = $5::bigint)
+          AND ($5::bigint[] IS NULL OR inventory_item_id = ANY ($5::bigint[]))
         OFFSET 0) l
-     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[]))
+     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[])) AND ($6::bigint IS NULL OR b.id <> $6::bigint)
        AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
     UNION ALL
     SELECT s.inventory_item_id, s.quantity - s.released_quantity,
@@ -193,7 +193,7 @@ const AVAILABILITY = `
       FROM inventory_items i
       LEFT JOIN per_item p ON p.item_id = i.id
       LEFT JOIN swept s ON s.item_id = i.id
-     WHERE i.tenant_id = $1 AND i.active AND ($5::bigint IS NULL OR i.id = $5::bigint)
+     WHERE i.tenant_id = $1 AND i.active AND ($5::bigint[] IS NULL OR i.id = ANY ($5::bigint[]))
   )`;
 
 /** The tenant's stock version: triggers move it on with every change to items, bookings, lines or holds. */
@@ -217,7 +217,23 @@ export function availabilityFor(
      SELECT item_id, sku, available AS total_available, available AS owned_available,
             0 AS temporary_available, booked_quantity
        FROM rows ORDER BY name, item_id`,
-    [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemId ?? null],
+    [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemId === undefined ? null : [itemId], null],
+  );
+}
+
+/**
+ * Units of every active item free for a booking's own dates, counting every other booking's hold but not its
+ * own: what the booking could still take.
+ */
+export function availabilityBesides(
+  db: Queryable,
+  tenantId: number,
+  booking: { id: number; delivery_date: string; collection_date: string },
+): Promise<{ item_id: number; total_available: number }[]> {
+  return db.query(
+    `${AVAILABILITY}
+     SELECT item_id, available AS total_available FROM rows ORDER BY item_id`,
+    [tenantId, booking.delivery_date, booking.collection_date, RELEASED_BOOKING_STATUSES, null, booking.id],
   );
 }
 
@@ -234,7 +250,7 @@ export async function availabilityJson(db: Queryable, tenantId: number, start: s
               booked_quantity || '}',
               ',' ORDER BY name, item_id), '') || ']' AS body
        FROM rows`,
-    [tenantId, start, end, RELEASED_BOOKING_STATUSES, null],
+    [tenantId, start, end, RELEASED_BOOKING_STATUSES, null, null],
   );
   return row?.body ?? '[]';
 }

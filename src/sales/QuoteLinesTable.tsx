@@ -1,18 +1,12 @@
 import { Fragment } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
-import {
-  setLineChargeUnits,
-  setLineQuantity,
-  setLineRate,
-  setLineRateBasis,
-} from '../../contract/pricing/lineEdits.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
-import { chargeUnitLabel, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
+import { chargeUnitLabel } from '../../contract/pricing/rates.ts';
 import { formatMoney } from '../core/regional.ts';
 import { availableForDates, shortfall } from '../inventory/availability.ts';
 import type { AvailabilityRow, InventoryItem } from '../inventory/inventoryApi.ts';
 import { Badge } from '../shell/cards.tsx';
-import { NumberInput } from '../shell/controls/NumberInput.tsx';
+import { LineInput } from './LineInput.tsx';
 import { TextRowsInTable } from './TextRowsInTable.tsx';
 import type { TextRow } from './textRows.ts';
 
@@ -68,6 +62,7 @@ export function QuoteLinesTable(props: Props) {
           {lines.map((line, index) => {
             const nonStock = String(line.line_type ?? '').toLowerCase() === 'non_stock';
             const name = asText(line.name ?? line.description);
+            const edit = { lines, index, name, period, onLines };
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: lines are edited by position
               <Fragment key={index}>
@@ -84,54 +79,16 @@ export function QuoteLinesTable(props: Props) {
                     <StockCell line={line} props={props} />
                   </td>
                   <td>
-                    <NumberInput
-                      aria-label={`Quantity of ${name}`}
-                      min={1}
-                      step={1}
-                      emptyAs={1}
-                      value={Math.max(1, Math.round(Number(line.quantity) || 1))}
-                      onValue={(_, typed) => onLines(setLineQuantity(lines, index, typed))}
-                    />
+                    <LineInput field="quantity" {...edit} />
                   </td>
                   <td>
-                    <select
-                      className="pv-select"
-                      aria-label={`Rate basis of ${name}`}
-                      value={asText(line.unit_of_charge) || 'event'}
-                      onChange={(event) =>
-                        onLines(setLineRateBasis(lines, index, event.target.value, period))
-                      }
-                    >
-                      {RATE_BASIS_LIST.map((basis) => (
-                        <option key={basis.value} value={basis.value}>
-                          {basis.label}
-                        </option>
-                      ))}
-                    </select>
+                    <LineInput field="basis" {...edit} />
                   </td>
                   <td>
-                    <NumberInput
-                      aria-label={`Charge quantity of ${name}`}
-                      min={0.01}
-                      step={0.01}
-                      emptyAs={1}
-                      value={line.charge_units ?? 1}
-                      onValue={(_, typed) => onLines(setLineChargeUnits(lines, index, typed))}
-                    />
-                    <span className="pv-muted pv-quote-lines__sub">
-                      {line.charge_units_manual === true ? 'Manual' : 'Auto'}
-                    </span>
+                    <LineInput field="units" {...edit} />
                   </td>
                   <td>
-                    <NumberInput
-                      aria-label={`Rate of ${name}`}
-                      min={0}
-                      step={0.01}
-                      value={line.unit_price ?? line.price ?? 0}
-                      onValue={(_, typed) =>
-                        onLines(setLineRate(lines, index, typed, { writeRentalPrice: true }))
-                      }
-                    />
+                    <LineInput field="rate" {...edit} writeRentalPrice />
                     <span className="pv-muted pv-quote-lines__sub">{chargeUnitLabel(line)}</span>
                   </td>
                   <td>{money(line.line_total)}</td>
