@@ -1,7 +1,7 @@
 // Customers as the API sends and receives them, with the choices the form offers.
 
 import { type Static, Type } from 'typebox';
-import { CalendarDay, Instant, Money, Nullable, OptionalText } from './fields.ts';
+import { Instant, Money, Nullable, OptionalText } from './fields.ts';
 
 /** Value and label of each choice, in the order the form lists them. */
 export const IDENTITY_TYPES = [
@@ -78,7 +78,7 @@ export const CustomerBody = Type.Object({
 });
 export type CustomerBody = Static<typeof CustomerBody>;
 
-/** A customer as lists and pickers read it; the identity number only masked. */
+/** A customer as every answer carries it: the identity number only masked, no date of birth. */
 export const Customer = Type.Object({
   id: Type.Integer(),
   customer_type: Type.Union([Type.Literal('individual'), Type.Literal('company')]),
@@ -92,7 +92,6 @@ export const Customer = Type.Object({
   alternate_phone: Type.String(),
   tax_number: Type.String(),
   registration_number: Type.String(),
-  date_of_birth: Nullable(CalendarDay),
   billing_address: Address,
   physical_address: Address,
   billing_address_text: Type.String(),
@@ -106,3 +105,37 @@ export const Customer = Type.Object({
   updated_at: Instant,
 });
 export type Customer = Static<typeof Customer>;
+
+/** Columns of the customer CSV, in the order of the export and the template. */
+export const CUSTOMER_CSV_COLUMNS = [
+  'customer_type',
+  'name',
+  'company_name',
+  'contact_person',
+  'email',
+  'phone',
+  'alternate_phone',
+  'tax_number',
+  'registration_number',
+  'payment_terms_days',
+  'credit_limit',
+  'preferred_payment_method',
+  'notes',
+] as const;
+
+/** Rows one import may send; a larger file is refused whole. */
+export const MAX_IMPORT_ROWS = 5000;
+
+/** Rows of a CSV file as text; only the template's columns are read, every other header is ignored. */
+export const CustomerImportBody = Type.Object({
+  rows: Type.Array(Type.Record(Type.String(), Type.String({ maxLength: 5000 }))),
+});
+export type CustomerImportBody = Static<typeof CustomerImportBody>;
+
+export const CustomerImportResult = Type.Object({
+  imported: Type.Integer({ minimum: 0 }),
+  skipped: Type.Integer({ minimum: 0 }),
+});
+export type CustomerImportResult = Static<typeof CustomerImportResult>;
+
+export const Deactivated = Type.Object({ id: Type.Integer(), active: Type.Boolean() });

@@ -29,13 +29,17 @@ const BookingWorkspace = screen(() =>
   import('./bookings/BookingWorkspace.tsx').then((m) => m.BookingWorkspace),
 );
 
+const CustomerRegister = screen(() =>
+  import('./customers/CustomerRegister.tsx').then((m) => m.CustomerRegister),
+);
+
 const fallback = { element: <FallbackPage /> };
 
 /** Paths of the guarded group whose screens are drawn inside the Office shell. */
 const officeScreens: RouteObject[] = [
   { path: '/office', element: <OfficeHome /> },
   { path: '/', element: <Navigate to="/office" replace /> },
-  { path: '/crm', ...fallback },
+  { path: '/crm', element: <CustomerRegister /> },
   { path: '/customers/:id', ...fallback },
   { path: '/quotes', element: <QuotesScreen /> },
   { path: '/bookings', element: <BookingRegister /> },

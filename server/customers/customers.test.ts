@@ -55,12 +55,13 @@ describe('creating customers', () => {
       company_name: 'Acme Hire',
       identity_type: '',
       identity_number_masked: '',
-      date_of_birth: null,
       final_invoice_mode: 'combined',
       credit_limit: 25000,
       billing_address: { line1: '14 Loop Street', line2: '', city: 'Cape Town' },
       billing_address_text: '14 Loop Street, Cape Town, 8001, South Africa',
     });
+    // The date of birth is personal data that no answer carries.
+    expect(response.json()).not.toHaveProperty('date_of_birth');
   });
 
   it('keeps typed company details for an individual but empties the company name, and masks the ID', async () => {

@@ -3,19 +3,35 @@ import { Type } from 'typebox';
 import { isCalendarDate } from '../../contract/calendarDate.ts';
 import {
   type Address,
+  CUSTOMER_CSV_COLUMNS,
   Customer,
   CustomerBody,
+  CustomerImportBody,
+  CustomerImportResult,
+  Deactivated,
   FINAL_INVOICE_MODES,
   IDENTITY_TYPES,
   MAX_CREDIT_LIMIT,
+  MAX_IMPORT_ROWS,
   MAX_PAYMENT_TERMS_DAYS,
   PAYMENT_METHODS,
 } from '../../contract/customers.ts';
+import { ById } from '../../contract/fields.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
-import { badRequest } from '../platform/errors.ts';
+import { AppError, badRequest, notFound } from '../platform/errors.ts';
 import { txOf } from '../platform/routes.ts';
-import { createCustomer, findCustomer, listCustomers, type NewCustomer } from './store.ts';
+import {
+  activeCustomerKeys,
+  type CustomerKeys,
+  createCustomer,
+  deactivateCustomer,
+  findCustomer,
+  insertCustomers,
+  listCustomers,
+  type NewCustomer,
+  namePhoneKey,
+} from './store.ts';
 
 const IDENTITY_VALUES: readonly string[] = IDENTITY_TYPES.map(([value]) => value);
 const METHOD_VALUES: readonly string[] = PAYMENT_METHODS.map(([value]) => value);
@@ -92,6 +108,66 @@ export function checkedCustomer(body: CustomerBody): NewCustomer {
   };
 }
 
+// A 5,000-row file of long notes stays under this; anything bigger is no customer list.
+const IMPORT_BODY_LIMIT = 16 * 1024 * 1024;
+// The app's limit for every other body.
+const ORDINARY_BODY_LIMIT = 1024 * 1024;
+const NUMBER_TEXT = /^[+-]?\d+(\.\d+)?$/;
+
+/** A CSV row's text as a customer body: the template's columns only, numbers read from their text. */
+function rowBody(row: Record<string, string>): CustomerBody | null {
+  const picked: Record<string, string> = {};
+  for (const column of CUSTOMER_CSV_COLUMNS) picked[column] = (row[column] ?? '').trim();
+  const number = (value: string) => (value === '' ? 0 : NUMBER_TEXT.test(value) ? Number(value) : null);
+  const terms = number(picked.payment_terms_days!);
+  const credit = number(picked.credit_limit!);
+  if (terms === null || credit === null) return null;
+  return {
+    ...picked,
+    customer_type: picked.customer_type || 'individual',
+    // A company row may name the company in either column.
+    company_name: picked.company_name || (picked.customer_type === 'company' ? picked.name : ''),
+    payment_terms_days: terms,
+    credit_limit: credit,
+  };
+}
+
+/** Whether the customer matches one already active (or imported earlier in the same file). */
+function knownIn(keys: CustomerKeys, customer: NewCustomer): boolean {
+  const email = customer.email.toLowerCase();
+  const registration = customer.registration_number.toLowerCase();
+  return (
+    (email !== '' && keys.emails.has(email)) ||
+    (registration !== '' && keys.registrations.has(registration)) ||
+    (customer.phone !== '' && keys.namePhones.has(namePhoneKey(customer.name, customer.phone)))
+  );
+}
+
+function remember(keys: CustomerKeys, customer: NewCustomer): void {
+  if (customer.email) keys.emails.add(customer.email.toLowerCase());
+  if (customer.registration_number) keys.registrations.add(customer.registration_number.toLowerCase());
+  if (customer.phone) keys.namePhones.add(namePhoneKey(customer.name, customer.phone));
+}
+
+/** Checks every row as the form's values are checked; a failing or already known row is skipped. */
+export function importableCustomers(rows: Record<string, string>[], keys: CustomerKeys): NewCustomer[] {
+  const fresh: NewCustomer[] = [];
+  for (const row of rows) {
+    const body = rowBody(row);
+    if (!body) continue;
+    let customer: NewCustomer;
+    try {
+      customer = checkedCustomer(body);
+    } catch {
+      continue;
+    }
+    if (knownIn(keys, customer)) continue;
+    remember(keys, customer);
+    fresh.push(customer);
+  }
+  return fresh;
+}
+
 /** The customer list of the Office and the one way customers are created. */
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -116,6 +192,50 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       reply.code(201);
       return created!;
+    },
+  );
+
+  app.delete(
+    '/customers/:id',
+    {
+      config: { roles: OFFICE_ROLES, idempotent: true },
+      schema: { params: ById('customer'), response: { 200: Deactivated } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      if (!(await deactivateCustomer(txOf(request), callerOf(request).tenantId, id)))
+        throw notFound('That customer was not found.');
+      return { id, active: false };
+    },
+  );
+
+  app.post(
+    '/customers/import-csv',
+    {
+      bodyLimit: IMPORT_BODY_LIMIT,
+      config: { roles: OFFICE_ROLES, idempotent: true },
+      schema: { body: CustomerImportBody, response: { 200: CustomerImportResult } },
+      // Only a customer list may be larger than an ordinary body; past the row limit it is refused whole.
+      preValidation: async (request) => {
+        const rows = (request.body as { rows?: unknown } | undefined)?.rows;
+        const size = Number(request.headers['content-length'] ?? 0);
+        if (
+          (Array.isArray(rows) && rows.length > MAX_IMPORT_ROWS) ||
+          (!Array.isArray(rows) && size > ORDINARY_BODY_LIMIT)
+        )
+          throw new AppError(
+            413,
+            `An import takes at most ${MAX_IMPORT_ROWS} rows. Split the file and import each part.`,
+          );
+      },
+    },
+    async (request) => {
+      const tx = txOf(request);
+      const tenantId = callerOf(request).tenantId;
+      const { rows } = request.body;
+      const fresh = importableCustomers(rows, await activeCustomerKeys(tx, tenantId));
+      await insertCustomers(tx, tenantId, fresh);
+      return { imported: fresh.length, skipped: rows.length - fresh.length };
     },
   );
 };

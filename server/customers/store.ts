@@ -29,7 +29,7 @@ const CUSTOMER_SELECT = `
          CASE WHEN identity_number = '' THEN ''
               ELSE repeat('•', GREATEST(length(identity_number) - 4, 0)) || right(identity_number, 4)
          END AS identity_number_masked,
-         email, phone, alternate_phone, tax_number, registration_number, date_of_birth,
+         email, phone, alternate_phone, tax_number, registration_number,
          billing_address, physical_address,
          concat_ws(', ', NULLIF(billing_address->>'line1', ''), NULLIF(billing_address->>'line2', ''),
                    NULLIF(billing_address->>'city', ''), NULLIF(billing_address->>'region', ''),
@@ -88,4 +88,55 @@ export async function createCustomer(
     ],
   );
   return row!.id;
+}
+
+/** Takes a customer out of active use; its history stays. Gives false for no such customer. */
+export async function deactivateCustomer(db: Queryable, tenantId: number, id: number): Promise<boolean> {
+  const row = await db.one<{ id: number }>(
+    `UPDATE customers SET active = false, updated_at = CASE WHEN active THEN now() ELSE updated_at END
+      WHERE tenant_id = $1 AND id = $2 RETURNING id`,
+    [tenantId, id],
+  );
+  return row !== undefined;
+}
+
+/** What makes two customers the same one on import: e-mail, registration number, or name with phone. */
+export type CustomerKeys = { emails: Set<string>; registrations: Set<string>; namePhones: Set<string> };
+
+export const namePhoneKey = (name: string, phone: string) => `${name.toLowerCase()}\u0000${phone}`;
+
+export async function activeCustomerKeys(db: Queryable, tenantId: number): Promise<CustomerKeys> {
+  const rows = await db.query<{ email: string; registration_number: string; name: string; phone: string }>(
+    `SELECT email, registration_number, name, phone FROM customers WHERE tenant_id = $1 AND active`,
+    [tenantId],
+  );
+  const keys: CustomerKeys = { emails: new Set(), registrations: new Set(), namePhones: new Set() };
+  for (const row of rows) {
+    if (row.email) keys.emails.add(row.email.toLowerCase());
+    if (row.registration_number) keys.registrations.add(row.registration_number.toLowerCase());
+    if (row.name && row.phone) keys.namePhones.add(namePhoneKey(row.name, row.phone));
+  }
+  return keys;
+}
+
+/** Stores many checked customers in one statement (an import of thousands stays one round trip). */
+export async function insertCustomers(db: Queryable, tenantId: number, customers: NewCustomer[]) {
+  if (customers.length === 0) return;
+  await db.query(
+    `INSERT INTO customers (tenant_id, customer_type, name, company_name, contact_person, identity_type,
+                            identity_number, email, phone, alternate_phone, tax_number, registration_number,
+                            date_of_birth, billing_address, physical_address, final_invoice_mode,
+                            payment_terms_days, credit_limit, preferred_payment_method, notes)
+     SELECT $1, r.customer_type, r.name, r.company_name, r.contact_person, r.identity_type, r.identity_number,
+            r.email, r.phone, r.alternate_phone, r.tax_number, r.registration_number, r.date_of_birth,
+            r.billing_address, r.physical_address, r.final_invoice_mode, r.payment_terms_days, r.credit_limit,
+            r.preferred_payment_method, r.notes
+       FROM jsonb_to_recordset($2::jsonb) AS r(
+              customer_type text, name text, company_name text, contact_person text, identity_type text,
+              identity_number text, email text, phone text, alternate_phone text, tax_number text,
+              registration_number text, date_of_birth date, billing_address jsonb, physical_address jsonb,
+              final_invoice_mode text, payment_terms_days integer, credit_limit numeric,
+              preferred_payment_method text, notes text)`,
+    [tenantId, JSON.stringify(customers)],
+  );
 }

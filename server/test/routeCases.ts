@@ -316,6 +316,11 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     url: '/customers',
     payload: { customer_type: 'individual', name: 'Replay' },
   }),
+  'DELETE /customers/:id': async (make) => ({ url: `/customers/${await make.customer()}` }),
+  'POST /customers/import-csv': async () => ({
+    url: '/customers/import-csv',
+    payload: { rows: [{ name: `Replay ${crypto.randomUUID()}`, phone: '0825550101' }] },
+  }),
   'POST /inventory': async () => ({
     url: '/inventory',
     payload: { name: 'Replay table', initial_quantity: 3 },

@@ -1,8 +1,8 @@
 // The customer paths the Office uses, each answer read through the contract's schemas.
 
-import { Customer } from '../../contract/customers.ts';
+import { Customer, CustomerImportResult } from '../../contract/customers.ts';
 import { listReader, readerFor, unwrapped } from '../../contract/reader.ts';
-import { apiGet, apiPost } from '../core/api.ts';
+import { apiDelete, apiGet, apiPost } from '../core/api.ts';
 
 export type { Customer };
 
@@ -17,3 +17,13 @@ export const listCustomers = (signal?: AbortSignal) => apiGet('/customers', { si
  */
 export const createCustomer = async (record: Record<string, unknown>) =>
   readCustomer({ ...record, ...unwrapped(await apiPost('/customers', record), 'customer') });
+
+/** Takes a customer out of active use; its history stays. */
+export const deactivateCustomer = (id: number | string) =>
+  apiDelete(`/customers/${encodeURIComponent(String(id))}`);
+
+const readImport = readerFor(CustomerImportResult);
+
+/** Sends the rows of a CSV file; the backend checks each and skips those it already knows. */
+export const importCustomers = async (rows: Record<string, string>[]) =>
+  readImport(await apiPost('/customers/import-csv', { rows }));

@@ -268,7 +268,17 @@ describe('CSV cell', () => {
   it.each([
     ['Hall, "East" wing', '"Hall, ""East"" wing"'],
     ['line one\nline two', '"line one\nline two"'],
-    ['carriage\rreturn', 'carriage\rreturn'],
+    // Quoted, or a reader would end the row at it.
+    ['carriage\rreturn', '"carriage\rreturn"'],
+    // Guarded against running as a formula in a spreadsheet.
+    ['+27 82 555 0101', "'+27 82 555 0101"],
+    ['=1+2', "'=1+2"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['-5', "'-5"],
+    ["'x", "''x"],
+    ['\tindent', "'\tindent"],
+    ['=1+2, "a"', `"'=1+2, ""a"""`],
+    ['5-3', '5-3'],
     ['plain', 'plain'],
     [null, ''],
     [undefined, ''],
