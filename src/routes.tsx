@@ -33,6 +33,8 @@ const CustomerRegister = screen(() =>
   import('./customers/CustomerRegister.tsx').then((m) => m.CustomerRegister),
 );
 
+const StockCheck = screen(() => import('./inventory/StockCheck.tsx').then((m) => m.StockCheck));
+
 const fallback = { element: <FallbackPage /> };
 
 /** Paths of the guarded group whose screens are drawn inside the Office shell. */
@@ -50,8 +52,8 @@ const officeScreens: RouteObject[] = [
   { path: '/warehouse', ...fallback },
   { path: '/returns', ...fallback },
   { path: '/mobile', element: <FieldApp /> },
-  { path: '/inventory', ...fallback },
-  { path: '/inventory/forecast', ...fallback },
+  { path: '/inventory', element: <StockCheck /> },
+  { path: '/inventory/forecast', element: <StockCheck /> },
   { path: '/inventory/:id', ...fallback },
   { path: '/receipts', element: <ReceiptsScreen /> },
   { path: '/accounting', element: <Navigate to="/accounting/receivables" replace /> },
