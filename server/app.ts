@@ -19,6 +19,7 @@ import type { Mailer } from './platform/mail.ts';
 import { type DeclaredRoute, installResponseChecks, installRouteDeclarations } from './platform/routes.ts';
 import type { Settings } from './platform/settings.ts';
 import { salesRoutes } from './sales/routes.ts';
+import { ResetMailQueue } from './shell/resetMailQueue.ts';
 import { shellRoutes } from './shell/routes.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -41,6 +42,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     mailer: Mailer;
+    resetMail: ResetMailQueue;
   }
 }
 
@@ -81,6 +83,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
   app.decorate('mailer', options.mailer);
+  const resetMail = new ResetMailQueue({
+    db: options.db,
+    mailer: options.mailer,
+    publicUrl: () => options.settings.publicUrl,
+    log: app.log,
+  });
+  app.decorate('resetMail', resetMail);
+  app.addHook('onReady', async () => resetMail.start());
+  app.addHook('onClose', () => resetMail.stop());
   const routeTable: DeclaredRoute[] = [];
   app.decorate('routeTable', routeTable);
 

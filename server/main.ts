@@ -6,6 +6,7 @@ import { pruneIdempotency } from './platform/idempotency.ts';
 import { createMailer } from './platform/mail.ts';
 import { MigrationChangedError, migrate } from './platform/migrate.ts';
 import { readSettings } from './platform/settings.ts';
+import { pruneAuthCounters } from './shell/store.ts';
 
 const settings = readSettings();
 const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
@@ -19,6 +20,7 @@ try {
 }
 const seed = await seedDemo(db, settings.demoPassword);
 await pruneIdempotency(db);
+await pruneAuthCounters(db);
 const mailer = createMailer({
   smtpUrl: settings.smtpUrl,
   dataDir: settings.dataDir,
