@@ -63,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     genReqId: () => randomUUID(),
     logger: options.logger
       ? {
-          level: 'info',
+          level: options.settings.logLevel,
           // Paths only: queries may carry names or tokens, and bodies are never logged.
           serializers: {
             req: (req) => ({ id: req.id, method: req.method, path: String(req.url).split('?')[0] }),

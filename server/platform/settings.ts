@@ -12,7 +12,12 @@ export type Settings = {
   publicUrl: string;
   mapsSearchUrl: string;
   clientDir: string;
+  /** The least severe log entries written; request lines are `info`, so the terminal stays quiet by default. */
+  logLevel: LogLevel;
 };
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const DEFAULT_MAPS_SEARCH_URL = 'https://www.google.com/maps/search/?api=1&query=';
 
@@ -26,6 +31,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('PORT must be a whole number from 1 to 65533 (the next two ports are used as well).');
   }
   const host = env.HOST?.trim() || '127.0.0.1';
+  const logLevel = (env.LOG_LEVEL?.trim().toLowerCase() || 'warn') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   return {
     port,
     host,
@@ -37,5 +44,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PORVANTO_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     mapsSearchUrl: env.MAPS_SEARCH_URL?.trim() || DEFAULT_MAPS_SEARCH_URL,
     clientDir: path.resolve(env.PORVANTO_CLIENT_DIR?.trim() || './dist'),
+    logLevel,
   };
 }
