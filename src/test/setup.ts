@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, vi } from 'vitest';
 import { installPhoneBridge } from '../core/bridge.ts';
 import { forgetRequestsInFlight } from '../core/retry.ts';
@@ -12,4 +13,6 @@ afterEach(() => {
   forgetRequestsInFlight();
   window.localStorage.clear();
   window.sessionStorage.clear();
+  // Each test starts with an empty device object store, as it starts with empty storage.
+  globalThis.indexedDB = new IDBFactory();
 });

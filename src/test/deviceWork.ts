@@ -1,0 +1,25 @@
+import { DRAFT_PREFIX, PENDING_CAPTURE_KEY } from '../core/session.ts';
+import { listUploads, saveUpload } from '../device/outbox.ts';
+
+/** Leaves one of each kind of unsent work on the device for the owner key: a draft, a capture, an upload. */
+export async function leaveDeviceWork(owner: string): Promise<void> {
+  sessionStorage.setItem(`${DRAFT_PREFIX}${owner}:vehicle-logbook`, '{"odometer":1200}');
+  localStorage.setItem(PENDING_CAPTURE_KEY, JSON.stringify({ owner }));
+  await saveUpload({
+    id: 'unsent-photo',
+    owner,
+    kind: 'evidence',
+    file: new Blob(['jpeg bytes'], { type: 'image/jpeg' }),
+    filename: 'delivery.jpg',
+    captured: '2026-03-06T08:00:00Z',
+  });
+}
+
+/** What of that work is still on the device. */
+export async function deviceWorkLeft(owner: string) {
+  return {
+    drafts: Object.keys(sessionStorage).filter((key) => key.startsWith(DRAFT_PREFIX)).length,
+    pendingCapture: localStorage.getItem(PENDING_CAPTURE_KEY) !== null,
+    uploads: (await listUploads(owner)).length,
+  };
+}
