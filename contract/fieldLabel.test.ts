@@ -11,6 +11,7 @@ describe('field labels', () => {
     [QuoteBody, ['items', '2'], 'Line 3'],
     [QuoteBody, ['items'], 'Rental items'],
     [QuoteBody, ['venue_address', 'city'], 'City of the venue address'],
+    [QuoteBody, ['venue_address', 'line1'], 'Address of the venue address'],
     [QuoteBody, ['pricing', 'additional_charges', '0', 'amount'], 'Amount of once-off charge 1'],
     [QuoteBody, ['pricing', 'document_rows', '1', 'text'], 'Text of text row 2'],
     [CustomerBody, ['billing_address', 'line1'], 'Address line 1 of the billing address'],

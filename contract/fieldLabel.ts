@@ -26,10 +26,13 @@ export function titleOf(schema: Schema | undefined): string | undefined {
 
 const isIndex = (segment: string) => /^\d+$/.test(segment);
 
+/** The schema and the branches of its unions, however deep. */
+const branchesOf = (schema: Schema): Schema[] => [schema, ...(schema.anyOf ?? []).flatMap(branchesOf)];
+
 /** The schema of one step down: a property, a list entry or a record value, through union branches. */
 function stepInto(schema: Schema | undefined, segment: string): Schema | undefined {
   if (!schema) return undefined;
-  for (const branch of [schema, ...(schema.anyOf ?? [])]) {
+  for (const branch of branchesOf(schema)) {
     if (branch.properties && Object.hasOwn(branch.properties, segment)) return branch.properties[segment];
     if (branch.items && isIndex(segment)) return branch.items;
     const values = Object.values(branch.patternProperties ?? {});

@@ -51,13 +51,18 @@ function pathOf(issue: ValidationIssue): string[] {
   return path;
 }
 
+const branchesOf = (schema: SchemaNode): SchemaNode[] => [
+  schema,
+  ...(schema.anyOf ?? []).flatMap(branchesOf),
+];
+
 /** The schema at a path, through union branches: what a refusal needs to know of the field. */
 function schemaAt(root: unknown, path: readonly string[]): SchemaNode | undefined {
   let node = root as SchemaNode | undefined;
   for (const segment of path) {
     if (!node) return undefined;
     let next: SchemaNode | undefined;
-    for (const branch of [node, ...(node.anyOf ?? [])]) {
+    for (const branch of branchesOf(node)) {
       const properties = branch.properties as Record<string, SchemaNode> | undefined;
       if (properties && Object.hasOwn(properties, segment)) next = properties[segment];
       else if (branch.items && /^\d+$/.test(segment)) next = branch.items;

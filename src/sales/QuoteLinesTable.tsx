@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
+import { inputLimits } from '../../contract/inputLimits.ts';
 import {
   setLineChargeUnits,
   setLineQuantity,
@@ -8,6 +9,7 @@ import {
 } from '../../contract/pricing/lineEdits.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { chargeUnitLabel, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
+import { QuoteBody } from '../../contract/quotes.ts';
 import { formatMoney } from '../core/regional.ts';
 import { availableForDates, shortfall } from '../inventory/availability.ts';
 import type { AvailabilityRow, InventoryItem } from '../inventory/inventoryApi.ts';
@@ -28,6 +30,10 @@ type Props = {
 };
 
 const COLUMNS = 9;
+// The server's ranges, so that the form refuses what a save would.
+const QUANTITY = inputLimits(QuoteBody, 'items', '*', 'quantity');
+const CHARGE_UNITS = inputLimits(QuoteBody, 'items', '*', 'charge_units');
+const RATE = inputLimits(QuoteBody, 'items', '*', 'unit_price');
 
 function StockCell({ line, props }: { line: RentalLine; props: Props }) {
   if (String(line.line_type ?? '').toLowerCase() === 'non_stock') return <>N/A</>;
@@ -58,7 +64,9 @@ export function QuoteLinesTable(props: Props) {
             <th scope="col">Rate Basis</th>
             <th scope="col">Charge Qty</th>
             <th scope="col">Rate</th>
-            <th scope="col">Total</th>
+            <th scope="col" className="pv-quote-lines__total">
+              Total
+            </th>
             <th scope="col">
               <span className="pv-quote__hidden">Remove</span>
             </th>
@@ -72,30 +80,33 @@ export function QuoteLinesTable(props: Props) {
               // biome-ignore lint/suspicious/noArrayIndexKey: lines are edited by position
               <Fragment key={index}>
                 <TextRowsInTable rows={textRows} position={index} columns={COLUMNS} />
-                <tr>
-                  <td>
+                <tr className="pv-quote-lines__line">
+                  <td className="pv-quote-lines__item">
                     <strong>{name}</strong>
                     <span className="pv-muted pv-quote-lines__sub">
                       {nonStock ? 'Non-stock item' : asText(line.sku) || 'Rental item'}
                     </span>
                   </td>
-                  <td>{asText(line.description) || '—'}</td>
-                  <td>
+                  <td data-label="Description">{asText(line.description) || '—'}</td>
+                  <td data-label="Available / Short">
                     <StockCell line={line} props={props} />
                   </td>
-                  <td>
+                  <td data-label="Qty">
                     <NumberInput
                       aria-label={`Quantity of ${name}`}
+                      className="pv-input pv-quote-lines__qty"
                       min={1}
+                      max={QUANTITY.max}
                       step={1}
                       emptyAs={1}
+                      showHeldOnBlur
                       value={Math.max(1, Math.round(Number(line.quantity) || 1))}
                       onValue={(_, typed) => onLines(setLineQuantity(lines, index, typed))}
                     />
                   </td>
-                  <td>
+                  <td data-label="Rate Basis">
                     <select
-                      className="pv-select"
+                      className="pv-select pv-quote-lines__basis"
                       aria-label={`Rate basis of ${name}`}
                       value={asText(line.unit_of_charge) || 'event'}
                       onChange={(event) =>
@@ -109,10 +120,12 @@ export function QuoteLinesTable(props: Props) {
                       ))}
                     </select>
                   </td>
-                  <td>
+                  <td data-label="Charge Qty">
                     <NumberInput
                       aria-label={`Charge quantity of ${name}`}
+                      className="pv-input pv-quote-lines__units"
                       min={0.01}
+                      max={CHARGE_UNITS.max}
                       step={0.01}
                       emptyAs={1}
                       value={line.charge_units ?? 1}
@@ -122,10 +135,12 @@ export function QuoteLinesTable(props: Props) {
                       {line.charge_units_manual === true ? 'Manual' : 'Auto'}
                     </span>
                   </td>
-                  <td>
+                  <td data-label="Rate">
                     <NumberInput
                       aria-label={`Rate of ${name}`}
+                      className="pv-input pv-quote-lines__rate"
                       min={0}
+                      max={RATE.max}
                       step={0.01}
                       value={line.unit_price ?? line.price ?? 0}
                       onValue={(_, typed) =>
@@ -134,8 +149,10 @@ export function QuoteLinesTable(props: Props) {
                     />
                     <span className="pv-muted pv-quote-lines__sub">{chargeUnitLabel(line)}</span>
                   </td>
-                  <td>{money(line.line_total)}</td>
-                  <td>
+                  <td data-label="Total" className="pv-quote-lines__total">
+                    {money(line.line_total)}
+                  </td>
+                  <td className="pv-quote-lines__remove">
                     <button
                       type="button"
                       className="pv-icon-button"
