@@ -61,6 +61,10 @@ const dj: RentalLine = {
   unit_price: 350,
 };
 const exampleLines = repriceLines([chair, marquee, dj], START, END);
+const repricedQuote = (quote: { items: RentalLine[] }) => ({
+  ...quote,
+  items: repriceLines(quote.items, START, END),
+});
 const exampleQuote = {
   items: exampleLines,
   delivery_date: START,
@@ -434,6 +438,18 @@ describe('tax', () => {
     [100, { ...VAT15, tax_registered: 'yes' }, 0, 100],
   ])('%s under %o is tax %s of total %s', (amount, terms, tax, total) => {
     expect(taxSplit(amount, terms)).toEqual({ tax, total });
+  });
+
+  it('keeps a sum that is not finite as it is, so that a save refuses it instead of storing 0', () => {
+    expect(taxSplit(Number.POSITIVE_INFINITY, VAT15).total).toBe(Number.POSITIVE_INFINITY);
+    expect(taxSplit(Number.NaN, VAT15).total).toBeNaN();
+    const huge = {
+      items: [
+        { line_type: 'fee', quantity: 1, event_rate: 1e308 },
+        { line_type: 'fee', quantity: 2, event_rate: 1e308 },
+      ],
+    };
+    expect(quoteTotals(repricedQuote(huge), VAT15_AS_TENANT).total).toBe(Number.POSITIVE_INFINITY);
   });
 
   it('takes the tenant terms, replaced by the keys the pricing block holds, even empty ones', () => {
