@@ -194,6 +194,7 @@ test('the worker deletes the earlier cache of authenticated answers when it take
 
   await page.goto(roadlarkUrl('/install/roadlark/'));
   await shellWorkerInControl(page);
+  // The page may read the cache list a moment before it reflects the worker's deletion.
   await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([SHELL_CACHE]);
   expect(consoleMessages).toEqual([]);
 });

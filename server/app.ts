@@ -7,17 +7,23 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { bookingRoutes } from './bookings/routes.ts';
 import { coreRoutes } from './core/routes.ts';
 import { customerRoutes } from './customers/routes.ts';
+import { evidenceRoutes } from './evidence/routes.ts';
 import { fieldRoutes } from './field/routes.ts';
 import { inventoryRoutes } from './inventory/routes.ts';
+import { paymentRoutes } from './payments/routes.ts';
 import { installAuth } from './platform/auth.ts';
 import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
 import type { Db } from './platform/db.ts';
 import { badRequest, installErrorHandler } from './platform/errors.ts';
 import { fileUploads } from './platform/files.ts';
 import { hasNulInUrl, NUL_MESSAGE, parseJsonBody } from './platform/jsonBody.ts';
+import { loggedPath } from './platform/loggedPath.ts';
 import type { Mailer } from './platform/mail.ts';
 import { type DeclaredRoute, installResponseChecks, installRouteDeclarations } from './platform/routes.ts';
 import type { Settings } from './platform/settings.ts';
+import { portalPages } from './portal/pages.ts';
+import { portalLinkRoutes } from './portal/routes.ts';
+import { receiptRoutes } from './receipts/routes.ts';
 import { salesRoutes } from './sales/routes.ts';
 import { ResetMailQueue } from './shell/resetMailQueue.ts';
 import { shellRoutes } from './shell/routes.ts';
@@ -31,6 +37,8 @@ export type AppOptions = {
   /** The client edition this listener serves; none for an API-only app (tests). */
   edition?: Edition;
   logger?: boolean;
+  /** Where the request log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
   /** Routes a test suite adds inside /api, behind the same auth and error handling. */
   extraRoutes?: FastifyPluginAsync;
   /** Check every JSON answer against its declared schema (tests). */
@@ -64,9 +72,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger
       ? {
           level: options.settings.logLevel,
-          // Paths only: queries may carry names or tokens, and bodies are never logged.
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          // Paths only, portal tokens blanked: queries may carry names or tokens, and bodies are never logged.
           serializers: {
-            req: (req) => ({ id: req.id, method: req.method, path: String(req.url).split('?')[0] }),
+            req: (req) => ({ id: req.id, method: req.method, path: loggedPath(String(req.url)) }),
             res: (res) => ({ status: res.statusCode }),
           },
         }
@@ -134,6 +143,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(customerRoutes);
       await api.register(salesRoutes);
       await api.register(bookingRoutes);
+      await api.register(paymentRoutes);
+      await api.register(evidenceRoutes);
+      await api.register(portalLinkRoutes);
+      await api.register(receiptRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>
@@ -143,6 +156,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  // The customer portal lives on the Office's address, outside the API and before the client's own pages.
+  if ((options.edition ?? 'office') === 'office') await app.register(portalPages);
   if (options.edition) await serveClient(app, options.settings.clientDir, options.edition);
   return app;
 }

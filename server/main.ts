@@ -8,7 +8,14 @@ import { MigrationChangedError, migrate } from './platform/migrate.ts';
 import { readSettings } from './platform/settings.ts';
 import { pruneAuthCounters } from './shell/store.ts';
 
-const settings = readSettings();
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (error) {
+  // A setting the program cannot use: said plainly, without a stack trace.
+  process.stderr.write(`\nPorvanto cannot start: ${(error as Error).message}\n`);
+  process.exit(1);
+}
 const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
 try {
   await migrate(db);

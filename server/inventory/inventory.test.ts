@@ -189,6 +189,51 @@ describe('availability for a period', () => {
   });
 });
 
+/** Returned units held back from `from` (a local time in Johannesburg) until released. */
+async function hold(itemId: number, quantity: number, from: string, kind = 'cleaning', released = 0) {
+  await server.db.query(
+    `INSERT INTO stock_holds (tenant_id, inventory_item_id, kind, quantity, released_quantity, held_from)
+     VALUES ($1, $2, $3, $4, $5, $6::timestamp AT TIME ZONE 'Africa/Johannesburg')`,
+    [tenantId, itemId, kind, quantity, released, from],
+  );
+}
+
+describe('availability with returned units held back', () => {
+  // One item of 30: a booking of 10 from the 1st to the 5th; 6 units held for cleaning from the 4th at 23:30
+  // local time (still the 4th, though the 3rd's evening in UTC is long past), 2 in recovery from the 8th of
+  // which 1 is released, and 3 missing that were all found again.
+  let item: number;
+  beforeAll(async () => {
+    item = await newItem(30);
+    await book(item, 10, '2026-10-01', '2026-10-05');
+    await hold(item, 6, '2026-10-04 23:30');
+    await hold(item, 2, '2026-10-08 09:00', 'recovery', 1);
+    await hold(item, 3, '2026-10-02 09:00', 'missing', 3);
+  });
+
+  it.each([
+    ['before any hold', '2026-10-01', '2026-10-03', 20],
+    ['the day the cleaning hold starts, beside the booking', '2026-10-04', '2026-10-04', 14],
+    ['the booking and the hold overlap on the busiest days', '2026-10-01', '2026-10-31', 14],
+    ['after the booking: the hold alone', '2026-10-06', '2026-10-07', 24],
+    ['the unreleased recovery unit joins it', '2026-10-08', '2026-12-31', 23],
+    ['long before: nothing held', '2026-09-01', '2026-09-30', 30],
+  ])('%s (%s to %s): %i free', async (_what, start, end, expected) => {
+    expect(await available(item, start, end)).toBe(expected);
+  });
+
+  it('frees the units once released', async () => {
+    const other = await newItem(8);
+    await hold(other, 5, '2026-10-01 08:00');
+    expect(await available(other, '2026-11-01', '2026-11-02')).toBe(3);
+    await server.db.query(
+      'UPDATE stock_holds SET released_quantity = quantity WHERE inventory_item_id = $1',
+      [other],
+    );
+    expect(await available(other, '2026-11-01', '2026-11-02')).toBe(8);
+  });
+});
+
 describe('stock items', () => {
   it('creates an item with its rates and lists it with its stock position', async () => {
     const response = await send('POST', '/inventory', {

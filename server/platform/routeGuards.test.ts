@@ -27,6 +27,8 @@ const PUBLIC_ROUTES = [
 /** Mutations that need no retry protection, and why. */
 const UNPROTECTED_MUTATIONS: Record<string, string> = {
   'POST /session/logout': 'a repeat finds the session already ended',
+  'POST /master/customers/:customer_id/portal-link':
+    'each call makes a new link, and its answer holds a token that must not be stored',
 };
 const ACCOUNTS: Record<Role, string> = {
   owner: OWNER,
@@ -269,7 +271,11 @@ describe('route guards', () => {
       expect.soft(first.statusCode, `${nameOf(route)}: ${first.body}`).toBeLessThan(300);
       const again = await send(route, request.url, { token, payload: request.payload, headers });
       expect.soft(again.statusCode, nameOf(route)).toBe(first.statusCode);
-      expect.soft(again.body, nameOf(route)).toBe(first.body);
+      // A route may mark its replayed answer (a confirmation saying it was a repeat); nothing else differs.
+      const onReplay = route.config.onReplay as ((answer: unknown) => unknown) | undefined;
+      const replayed =
+        onReplay && first.statusCode < 300 ? JSON.stringify(onReplay(first.json())) : first.body;
+      expect.soft(again.body, nameOf(route)).toBe(replayed);
       expect.soft(again.headers['idempotent-replayed'], nameOf(route)).toBe('true');
       const changed = otherBody(request);
       const mismatch = await send(route, changed.url, { token, payload: changed.payload, headers });

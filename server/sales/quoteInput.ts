@@ -20,7 +20,8 @@ const LINE_TYPES = new Set([
 ]);
 const INVENTORY_REFERENCE = ['inventory_id', 'inventory_item_id', 'item_id', 'id'] as const;
 
-export type QuoteBodyInput = QuoteBody;
+/** A save as the route passes it, or as the demo and other domains build one: lines as loose records. */
+export type QuoteBodyInput = Omit<QuoteBody, 'items'> & { items?: RentalLine[] };
 
 export type VenueAddress = Record<'line1' | 'line2' | 'city' | 'region' | 'postal_code' | 'country', string>;
 

@@ -1,16 +1,11 @@
 import { PricingError } from '../../contract/pricing/discount.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { PRICING_LIMITS } from '../../contract/pricing/pricingLimits.ts';
-import { normaliseRateBasis, repriceLines } from '../../contract/pricing/rates.ts';
+import { repriceLines } from '../../contract/pricing/rates.ts';
 import { bookingPricing, quotePricing } from '../../contract/pricing/totals.ts';
 import type { QuoteStatus } from '../../contract/quotes.ts';
-import {
-  type BookingRecord,
-  bookingIdForQuote,
-  findBooking,
-  insertBooking,
-  type NewBookingLine,
-} from '../bookings/store.ts';
+import { bookingLines } from '../bookings/bookingLines.ts';
+import { type BookingRecord, bookingIdForQuote, findBooking, insertBooking } from '../bookings/store.ts';
 import { findRegionalSettings } from '../core/store.ts';
 import { findCustomer } from '../customers/store.ts';
 import { existingItemIds } from '../inventory/store.ts';
@@ -19,7 +14,7 @@ import type { Caller } from '../platform/auth.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound } from '../platform/errors.ts';
 import { nextDocumentNumber } from '../platform/numbering.ts';
-import { lineInventoryId, type QuoteInput } from './quoteInput.ts';
+import type { QuoteInput } from './quoteInput.ts';
 import {
   findQuote,
   insertQuote,
@@ -179,21 +174,6 @@ export async function cancelQuote(tx: Queryable, caller: Actor, id: number, reas
     throw conflict('This quote was converted into a booking; cancel the booking instead.');
   await markCancelled(tx, caller.tenantId, id, reason);
   return reload(tx, caller.tenantId, id);
-}
-
-function bookingLines(items: RentalLine[]): NewBookingLine[] {
-  return items.map((line) => ({
-    line_type:
-      line.line_type === undefined || line.line_type === null ? 'rental_inventory' : String(line.line_type),
-    inventory_item_id: lineInventoryId(line),
-    name: String(line.name ?? line.description ?? ''),
-    quantity: Number(line.quantity),
-    unit_of_charge: normaliseRateBasis(line.unit_of_charge),
-    charge_units: Number(line.charge_units),
-    unit_price: Number(line.unit_price),
-    line_total: Number(line.line_total),
-    data: line,
-  }));
 }
 
 /**

@@ -1,20 +1,12 @@
 import { Fragment } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
-import { inputLimits } from '../../contract/inputLimits.ts';
-import {
-  setLineChargeUnits,
-  setLineQuantity,
-  setLineRate,
-  setLineRateBasis,
-} from '../../contract/pricing/lineEdits.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
-import { chargeUnitLabel, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
-import { QuoteBody } from '../../contract/quotes.ts';
+import { chargeUnitLabel } from '../../contract/pricing/rates.ts';
 import { formatMoney } from '../core/regional.ts';
 import { availableForDates, shortfall } from '../inventory/availability.ts';
 import type { AvailabilityRow, InventoryItem } from '../inventory/inventoryApi.ts';
 import { Badge } from '../shell/cards.tsx';
-import { NumberInput } from '../shell/controls/NumberInput.tsx';
+import { LineInput } from './LineInput.tsx';
 import { TextRowsInTable } from './TextRowsInTable.tsx';
 import type { TextRow } from './textRows.ts';
 
@@ -30,10 +22,6 @@ type Props = {
 };
 
 const COLUMNS = 9;
-// The server's ranges, so that the form refuses what a save would.
-const QUANTITY = inputLimits(QuoteBody, 'items', '*', 'quantity');
-const CHARGE_UNITS = inputLimits(QuoteBody, 'items', '*', 'charge_units');
-const RATE = inputLimits(QuoteBody, 'items', '*', 'unit_price');
 
 function StockCell({ line, props }: { line: RentalLine; props: Props }) {
   if (String(line.line_type ?? '').toLowerCase() === 'non_stock') return <>N/A</>;
@@ -76,6 +64,7 @@ export function QuoteLinesTable(props: Props) {
           {lines.map((line, index) => {
             const nonStock = String(line.line_type ?? '').toLowerCase() === 'non_stock';
             const name = asText(line.name ?? line.description);
+            const edit = { lines, index, name, period, onLines };
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: lines are edited by position
               <Fragment key={index}>
@@ -92,61 +81,16 @@ export function QuoteLinesTable(props: Props) {
                     <StockCell line={line} props={props} />
                   </td>
                   <td data-label="Qty">
-                    <NumberInput
-                      aria-label={`Quantity of ${name}`}
-                      className="pv-input pv-quote-lines__qty"
-                      min={1}
-                      max={QUANTITY.max}
-                      step={1}
-                      emptyAs={1}
-                      showHeldOnBlur
-                      value={Math.max(1, Math.round(Number(line.quantity) || 1))}
-                      onValue={(_, typed) => onLines(setLineQuantity(lines, index, typed))}
-                    />
+                    <LineInput field="quantity" {...edit} />
                   </td>
                   <td data-label="Rate Basis">
-                    <select
-                      className="pv-select pv-quote-lines__basis"
-                      aria-label={`Rate basis of ${name}`}
-                      value={asText(line.unit_of_charge) || 'event'}
-                      onChange={(event) =>
-                        onLines(setLineRateBasis(lines, index, event.target.value, period))
-                      }
-                    >
-                      {RATE_BASIS_LIST.map((basis) => (
-                        <option key={basis.value} value={basis.value}>
-                          {basis.label}
-                        </option>
-                      ))}
-                    </select>
+                    <LineInput field="basis" {...edit} />
                   </td>
                   <td data-label="Charge Qty">
-                    <NumberInput
-                      aria-label={`Charge quantity of ${name}`}
-                      className="pv-input pv-quote-lines__units"
-                      min={0.01}
-                      max={CHARGE_UNITS.max}
-                      step={0.01}
-                      emptyAs={1}
-                      value={line.charge_units ?? 1}
-                      onValue={(_, typed) => onLines(setLineChargeUnits(lines, index, typed))}
-                    />
-                    <span className="pv-muted pv-quote-lines__sub">
-                      {line.charge_units_manual === true ? 'Manual' : 'Auto'}
-                    </span>
+                    <LineInput field="units" {...edit} />
                   </td>
                   <td data-label="Rate">
-                    <NumberInput
-                      aria-label={`Rate of ${name}`}
-                      className="pv-input pv-quote-lines__rate"
-                      min={0}
-                      max={RATE.max}
-                      step={0.01}
-                      value={line.unit_price ?? line.price ?? 0}
-                      onValue={(_, typed) =>
-                        onLines(setLineRate(lines, index, typed, { writeRentalPrice: true }))
-                      }
-                    />
+                    <LineInput field="rate" {...edit} writeRentalPrice />
                     <span className="pv-muted pv-quote-lines__sub">{chargeUnitLabel(line)}</span>
                   </td>
                   <td data-label="Total" className="pv-quote-lines__total">

@@ -183,6 +183,24 @@ describe('Office shell', () => {
     }
   });
 
+  it('starts from this session’s copy when the start requests get no answer, but not when refused', async () => {
+    signInForTest();
+    backend();
+    const first = renderRoute('/office');
+    await screen.findByText('Thandi Mokoena');
+    first.unmount();
+    localStorage.clear();
+    const failing = mockFetch(() => new TypeError('Failed to fetch'));
+    const second = renderRoute('/office');
+    expect(await screen.findByText('Thandi Mokoena')).toBeVisible();
+    expect(regionalSettings().base_currency).toBe('USD');
+    expect(failing.calls.map((call) => call.url)).toEqual(['/api/office/access']);
+    second.unmount();
+    mockFetch(() => ({ status: 503, json: { error: 'Down for maintenance.' } }));
+    renderRoute('/office');
+    expect(await screen.findByText('Down for maintenance.')).toBeVisible();
+  });
+
   it('falls back to the stored user’s name, then to "Business owner"', async () => {
     signInForTest({ ...OWNER_USER, full_name: 'Stored Name' });
     backend(() => ({ json: { user: {} } }));
