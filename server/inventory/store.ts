@@ -171,7 +171,7 @@ const AVAILABILITY = `
       JOIN tenants t ON t.id = s.tenant_id
      WHERE s.tenant_id = $1 AND s.released_quantity < s.quantity
        AND (s.held_from AT TIME ZONE t.timezone)::date <= $3::date
-       AND ($5::bigint IS NULL OR s.inventory_item_id = $5::bigint)
+       AND ($5::bigint[] IS NULL OR s.inventory_item_id = ANY ($5::bigint[]))
   ), per_item AS (
     SELECT item_id, SUM(quantity) AS total, MAX(from_day) > MIN(to_day) AS apart FROM held GROUP BY item_id
   ), changes AS (
