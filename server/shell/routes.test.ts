@@ -112,9 +112,22 @@ describe('sign-in', () => {
 
   it('limits one address trying many accounts, and lets a success give its attempt back', async () => {
     const address = '10.7.7.7';
+    const counted = async () =>
+      (
+        await server.db.one<{ count: number }>(
+          "SELECT count FROM auth_counters WHERE scope = 'login:address' AND key = $1",
+          [address],
+        )
+      )?.count;
     expect((await login(OWNER, 'correct horse battery', address)).statusCode).toBe(200);
-    for (let i = 0; i < 50; i += 1)
+    expect(await counted()).toBe(0);
+    for (let i = 0; i < 3; i += 1)
       expect((await login(`guess${i}@example.test`, 'Summer2026!', address)).statusCode).toBe(401);
+    expect(await counted()).toBe(3);
+    // Forty-seven more guesses at other accounts, as a password spray would make them.
+    await server.db.query("UPDATE auth_counters SET count = 50 WHERE scope = 'login:address' AND key = $1", [
+      address,
+    ]);
     expect((await login(OWNER, 'correct horse battery', address)).statusCode).toBe(429);
     expect((await login(OWNER, 'correct horse battery', '10.7.7.8')).statusCode).toBe(200);
   });

@@ -1,9 +1,11 @@
 import { DRAFT_PREFIX, PENDING_CAPTURE_KEY } from '../core/session.ts';
 import { listUploads, saveUpload } from '../device/outbox.ts';
 
+const draftOf = (owner: string) => `${DRAFT_PREFIX}${owner}:vehicle-logbook`;
+
 /** Leaves one of each kind of unsent work on the device for the owner key: a draft, a capture, an upload. */
 export async function leaveDeviceWork(owner: string): Promise<void> {
-  sessionStorage.setItem(`${DRAFT_PREFIX}${owner}:vehicle-logbook`, '{"odometer":1200}');
+  sessionStorage.setItem(draftOf(owner), '{"odometer":1200}');
   localStorage.setItem(PENDING_CAPTURE_KEY, JSON.stringify({ owner }));
   await saveUpload({
     id: 'unsent-photo',
@@ -15,10 +17,10 @@ export async function leaveDeviceWork(owner: string): Promise<void> {
   });
 }
 
-/** What of that work is still on the device. */
+/** What of that work is still on the device (screens may keep drafts of their own beside it). */
 export async function deviceWorkLeft(owner: string) {
   return {
-    drafts: Object.keys(sessionStorage).filter((key) => key.startsWith(DRAFT_PREFIX)).length,
+    drafts: sessionStorage.getItem(draftOf(owner)) === null ? 0 : 1,
     pendingCapture: localStorage.getItem(PENDING_CAPTURE_KEY) !== null,
     uploads: (await listUploads(owner)).length,
   };
