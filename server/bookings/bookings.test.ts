@@ -315,7 +315,7 @@ describe('editing a booking', () => {
     );
     const { version: _version, ...unversioned } = booking;
     expect((await call('PUT', `/bookings/${booking.id}`, unversioned)).json()).toEqual({
-      error: 'The field "version" is required.',
+      error: 'Version of the booking is required.',
     });
     const fresh = await ok('GET', `/bookings/${booking.id}`);
     await ok('PATCH', `/bookings/${booking.id}/status`, { status: 'out_for_delivery' });
@@ -332,12 +332,12 @@ describe('editing a booking', () => {
     [
       'a text quantity',
       { items: [{ ...line(1, 1), quantity: 'ten' }] },
-      'The field "items[0].quantity" must be a number.',
+      'Quantity of line 1 must be a number.',
     ],
     [
       'a negative rate',
       { items: [{ ...line(1, 1), unit_price: -5, price: -5 }] },
-      'The field "items[0].unit_price" cannot be negative.',
+      'Rate of line 1 cannot be negative.',
     ],
     [
       'an unknown item',
@@ -352,7 +352,7 @@ describe('editing a booking', () => {
     [
       'a text row beyond the lines',
       { pricing: { document_rows: [{ type: 'remark', text: 'x', before_item_index: 7 }] } },
-      'The field "pricing.document_rows[0].before_item_index" must be a line position from 0 to 2.',
+      'Position of text row 1 must be a line position from 0 to 2.',
     ],
     [
       'a 120 % discount',
