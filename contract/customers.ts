@@ -147,3 +147,45 @@ export const CustomerImportResult = Type.Object({
 export type CustomerImportResult = Static<typeof CustomerImportResult>;
 
 export const Deactivated = Type.Object({ id: Type.Integer(), active: Type.Boolean() });
+
+export const AccountInvoice = Type.Object({
+  id: Type.Integer(),
+  invoice_number: Type.String(),
+  invoice_date: Type.String(),
+  due_date: Nullable(Type.String()),
+  total_amount: Money,
+  balance_due: Money,
+  status: Type.String(),
+  currency: Type.String(),
+});
+
+export const AccountPayment = Type.Object({
+  id: Type.Integer(),
+  payment_date: Type.String(),
+  method: Type.String(),
+  reference: Type.String(),
+  amount: Money,
+  applied_amount: Money,
+  currency: Type.String(),
+});
+
+/** One line of the statement; `amount` raises the balance when positive, lowers it when negative. */
+export const LedgerEntry = Type.Object({
+  date: Type.String(),
+  type: Type.String(),
+  description: Type.String(),
+  reference: Type.String(),
+  amount: Money,
+  balance: Money,
+  currency: Type.String(),
+});
+
+/** A customer's account: the statement's ledger, with `balance` its last running balance. */
+export const CustomerAccount = Type.Object({
+  customer: Customer,
+  balance: Money,
+  invoices: Type.Array(AccountInvoice),
+  payments: Type.Array(AccountPayment),
+  ledger: Type.Array(LedgerEntry),
+});
+export type CustomerAccount = Static<typeof CustomerAccount>;

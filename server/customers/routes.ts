@@ -5,6 +5,7 @@ import {
   type Address,
   CUSTOMER_CSV_COLUMNS,
   Customer,
+  CustomerAccount,
   CustomerBody,
   CustomerImportBody,
   CustomerImportResult,
@@ -17,11 +18,13 @@ import {
   PAYMENT_METHODS,
 } from '../../contract/customers.ts';
 import { ById } from '../../contract/fields.ts';
+import { roundToCents } from '../../contract/pricing/money.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
 import { AppError, badRequest, notFound } from '../platform/errors.ts';
 import { txOf } from '../platform/routes.ts';
 import {
+  accountPayments,
   activeCustomerKeys,
   type CustomerKeys,
   createCustomer,
@@ -31,6 +34,8 @@ import {
   listCustomers,
   type NewCustomer,
   namePhoneKey,
+  storedCustomer,
+  updateCustomer,
 } from './store.ts';
 
 const IDENTITY_VALUES: readonly string[] = IDENTITY_TYPES.map(([value]) => value);
@@ -168,6 +173,51 @@ export function importableCustomers(rows: Record<string, string>[], keys: Custom
   return fresh;
 }
 
+const LEDGER_TYPES = { payment: 'Payment', deposit_application: 'Deposit applied', refund: 'Refund' };
+
+/** The statement of a customer: its valid money in date order, with the balance running beside it. */
+async function customerAccount(
+  db: Parameters<typeof accountPayments>[0],
+  tenantId: number,
+  customer: Customer,
+) {
+  const payments = await accountPayments(db, tenantId, customer.id);
+  let balance = 0;
+  const ledger = payments.map((p) => {
+    // Money received lowers what is owed; a refund raises it again.
+    const amount = p.kind === 'refund' ? Number(p.applied_amount) : -Number(p.applied_amount);
+    balance = roundToCents(balance + amount);
+    return {
+      date: p.payment_date,
+      type: LEDGER_TYPES[p.kind],
+      description: p.booking_number
+        ? `${LEDGER_TYPES[p.kind]} for ${p.booking_number}`
+        : LEDGER_TYPES[p.kind],
+      reference: p.reference,
+      amount,
+      balance,
+      currency: p.currency,
+    };
+  });
+  return {
+    customer,
+    balance,
+    invoices: [],
+    payments: payments
+      .filter((p) => p.kind !== 'refund')
+      .map(({ id, payment_date, method, reference, amount, applied_amount, currency }) => ({
+        id,
+        payment_date,
+        method,
+        reference,
+        amount: Number(amount),
+        applied_amount: Number(applied_amount),
+        currency,
+      })),
+    ledger,
+  };
+}
+
 /** The customer list of the Office and the one way customers are created. */
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -192,6 +242,44 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       reply.code(201);
       return created!;
+    },
+  );
+
+  app.get(
+    '/master/customers/:id/account',
+    {
+      config: { roles: OFFICE_ROLES },
+      schema: { params: ById('customer'), response: { 200: CustomerAccount } },
+    },
+    async (request) => {
+      const tenantId = callerOf(request).tenantId;
+      // A deactivated customer's account still opens: its history stays.
+      const customer = await findCustomer(app.db, tenantId, request.params.id);
+      if (!customer) throw notFound('That customer was not found.');
+      return customerAccount(app.db, tenantId, customer);
+    },
+  );
+
+  app.put(
+    '/master/customers/:id',
+    {
+      config: { roles: OFFICE_ROLES, idempotent: true },
+      schema: { params: ById('customer'), body: CustomerBody, response: { 200: Customer } },
+    },
+    async (request) => {
+      const tx = txOf(request);
+      const tenantId = callerOf(request).tenantId;
+      const { id } = request.params;
+      const stored = await storedCustomer(tx, tenantId, id);
+      if (!stored) throw notFound('That customer was not found.');
+      // Screens hold only the masked number; a mask sent back must never replace the number itself.
+      if (request.body.identity_number?.includes('•'))
+        throw badRequest('The ID number holds the masked value; type the whole number or leave it out.');
+      const present = Object.fromEntries(
+        Object.entries(request.body).filter(([, value]) => value !== undefined),
+      ) as CustomerBody;
+      await updateCustomer(tx, tenantId, id, checkedCustomer({ ...stored, ...present }));
+      return (await findCustomer(tx, tenantId, id))!;
     },
   );
 

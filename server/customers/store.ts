@@ -140,3 +140,85 @@ export async function insertCustomers(db: Queryable, tenantId: number, customers
     [tenantId, JSON.stringify(customers)],
   );
 }
+
+/** The customer as stored, personal data included: only for merging an edit, never for an answer. */
+export async function storedCustomer(
+  db: Queryable,
+  tenantId: number,
+  id: number,
+): Promise<NewCustomer | undefined> {
+  return db.one<NewCustomer>(
+    `SELECT customer_type, name, company_name, contact_person, identity_type, identity_number, email, phone,
+            alternate_phone, tax_number, registration_number, to_char(date_of_birth, 'YYYY-MM-DD') AS date_of_birth,
+            billing_address, physical_address, final_invoice_mode, payment_terms_days, credit_limit,
+            preferred_payment_method, notes
+       FROM customers WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, id],
+  );
+}
+
+export async function updateCustomer(db: Queryable, tenantId: number, id: number, c: NewCustomer) {
+  await db.query(
+    `UPDATE customers SET customer_type = $3, name = $4, company_name = $5, contact_person = $6,
+            identity_type = $7, identity_number = $8, email = $9, phone = $10, alternate_phone = $11,
+            tax_number = $12, registration_number = $13, date_of_birth = $14, billing_address = $15::jsonb,
+            physical_address = $16::jsonb, final_invoice_mode = $17, payment_terms_days = $18,
+            credit_limit = $19, preferred_payment_method = $20, notes = $21, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [
+      tenantId,
+      id,
+      c.customer_type,
+      c.name,
+      c.company_name,
+      c.contact_person,
+      c.identity_type,
+      c.identity_number,
+      c.email,
+      c.phone,
+      c.alternate_phone,
+      c.tax_number,
+      c.registration_number,
+      c.date_of_birth,
+      JSON.stringify(c.billing_address),
+      JSON.stringify(c.physical_address),
+      c.final_invoice_mode,
+      c.payment_terms_days,
+      c.credit_limit,
+      c.preferred_payment_method,
+      c.notes,
+    ],
+  );
+}
+
+export type AccountPaymentRow = {
+  id: number;
+  kind: 'payment' | 'deposit_application' | 'refund';
+  payment_date: string;
+  created_at: string;
+  method: string;
+  reference: string;
+  amount: number;
+  applied_amount: number;
+  currency: string;
+  booking_number: string | null;
+};
+
+/**
+ * The customer's valid money movements, oldest first. A receipt applies only its rental part to the account:
+ * the security deposit is held, not owed.
+ */
+export function accountPayments(db: Queryable, tenantId: number, customerId: number) {
+  return db.query<AccountPaymentRow>(
+    `SELECT p.id, p.kind, to_char(p.payment_date, 'YYYY-MM-DD') AS payment_date, p.created_at, p.method,
+            p.reference, p.amount,
+            CASE WHEN p.kind = 'payment' THEN p.rental_amount ELSE p.amount END AS applied_amount,
+            COALESCE(b.currency, t.base_currency, 'ZAR') AS currency, b.booking_number
+       FROM payments p
+       JOIN tenants t ON t.id = p.tenant_id
+       LEFT JOIN bookings b ON b.tenant_id = p.tenant_id AND b.id = p.booking_id
+      WHERE p.tenant_id = $1 AND p.customer_id = $2 AND p.status = 'paid'
+      ORDER BY p.payment_date, p.created_at, p.id`,
+    [tenantId, customerId],
+  );
+}

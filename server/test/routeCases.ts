@@ -316,6 +316,10 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     url: '/customers',
     payload: { customer_type: 'individual', name: 'Replay' },
   }),
+  'PUT /master/customers/:id': async (make) => ({
+    url: `/master/customers/${await make.customer()}`,
+    payload: { phone: '+27 82 555 0101', credit_limit: 5000 },
+  }),
   'DELETE /customers/:id': async (make) => ({ url: `/customers/${await make.customer()}` }),
   'POST /customers/import-csv': async () => ({
     url: '/customers/import-csv',

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DRIVER, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
+import { paymentBody, quoteBody } from '../test/routeCases.ts';
+
+let server: TestServer;
+let token: string;
+
+const send = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, as = token) =>
+  server.app.inject({ method, url: `/api${url}`, payload, headers: { authorization: `Bearer ${as}` } });
+const ok = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => {
+  const response = await send(method, url, payload);
+  if (response.statusCode >= 300) throw new Error(`${url}: ${response.statusCode} ${response.body}`);
+  return response.json();
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login(OWNER);
+});
+afterAll(() => server.close());
+
+async function bookedCustomer() {
+  const customer = await ok('POST', '/customers', {
+    customer_type: 'individual',
+    name: 'Account Holder',
+    identity_number: '8001015009087',
+    date_of_birth: '1980-01-01',
+    phone: '0825550101',
+    credit_limit: 1000,
+  });
+  const item = await ok('POST', '/inventory', {
+    name: 'Account chair',
+    initial_quantity: 20,
+    rental_price: 15,
+  });
+  const quote = await ok('POST', '/quotes', quoteBody(customer.id, item.id));
+  await ok('PUT', `/quotes/${quote.id}/approve`);
+  const booking = await ok('POST', `/quotes/${quote.id}/convert`);
+  return { customer, booking };
+}
+
+describe('the customer account', () => {
+  it('lists valid payments only, and its balance is the ledger’s last running balance', async () => {
+    const { customer, booking } = await bookedCustomer();
+    await ok('POST', `/bookings/${booking.id}/payments`, paymentBody());
+    const second = await ok('POST', `/bookings/${booking.id}/payments`, {
+      ...paymentBody(),
+      amount: '25.00',
+      allocations: [{ allocation_type: 'booking', amount: '25' }],
+    });
+    await ok('POST', `/bookings/${booking.id}/payments/${second.id}/reverse`, { reason: 'Bounced' });
+    const account = await ok('GET', `/master/customers/${customer.id}/account`);
+    expect(account.payments).toHaveLength(1);
+    expect(account.ledger).toHaveLength(1);
+    expect(account.ledger.at(-1).balance).toBe(account.balance);
+    expect(account.balance).toBe(-10);
+    expect(account.customer).not.toHaveProperty('date_of_birth');
+    expect(account.customer.identity_number_masked).toBe('•••••••••9087');
+  });
+
+  it('still opens for a deactivated customer', async () => {
+    const { customer } = await bookedCustomer();
+    expect((await send('DELETE', `/customers/${customer.id}`)).statusCode).toBe(200);
+    expect((await send('GET', `/master/customers/${customer.id}/account`)).statusCode).toBe(200);
+  });
+});
+
+describe('editing a customer', () => {
+  it('keeps absent fields, ignores read-only keys, and never stores a mask', async () => {
+    const { customer } = await bookedCustomer();
+    const saved = await send('PUT', `/master/customers/${customer.id}`, {
+      phone: '+27 82 555 0101',
+      id: 999_999,
+      tenant_id: 2,
+      balance: 5,
+      identity_number_masked: 'x',
+    });
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json()).toMatchObject({
+      id: customer.id,
+      name: 'Account Holder',
+      phone: '+27 82 555 0101',
+      credit_limit: 1000,
+      identity_number_masked: '•••••••••9087',
+    });
+    const masked = await send('PUT', `/master/customers/${customer.id}`, {
+      identity_number: '•••••••••9087',
+    });
+    expect(masked.statusCode).toBe(400);
+    expect(masked.json().error).toMatch(/ID number/);
+    // The stored number and date of birth are untouched: a new number shows through the mask.
+    const account = await ok('GET', `/master/customers/${customer.id}/account`);
+    expect(account.customer.identity_number_masked).toBe('•••••••••9087');
+  });
+
+  it.each([
+    [{ credit_limit: -1 }, 'Credit limit cannot be negative.'],
+    [{ email: 'nope' }, 'The e-mail address is not valid.'],
+    [{ payment_terms_days: 1.5 }, 'Payment terms must be a whole number of days from 0 to 365.'],
+  ])('refuses %o with 400 and changes nothing', async (body, message) => {
+    const { customer } = await bookedCustomer();
+    const response = await send('PUT', `/master/customers/${customer.id}`, body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe(message);
+    const account = await ok('GET', `/master/customers/${customer.id}/account`);
+    expect(account.customer).toMatchObject({ credit_limit: 1000, email: '', payment_terms_days: 0 });
+  });
+
+  it("answers 404 for another tenant's customer and 403 for a driver", async () => {
+    const other = await server.addTenant('other-accounts');
+    const theirs = (await send('POST', '/customers', { name: 'Theirs' }, other.token)).json();
+    expect((await send('PUT', `/master/customers/${theirs.id}`, { phone: '1' })).statusCode).toBe(404);
+    expect((await send('GET', `/master/customers/${theirs.id}/account`)).statusCode).toBe(404);
+    const driver = await server.login(DRIVER);
+    expect((await send('GET', `/master/customers/${theirs.id}/account`, undefined, driver)).statusCode).toBe(
+      403,
+    );
+  });
+});
