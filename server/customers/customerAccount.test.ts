@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractPdfText } from '../platform/pdf/extractPdfText.ts';
 import { DRIVER, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 import { paymentBody, quoteBody } from '../test/routeCases.ts';
 
@@ -115,5 +116,62 @@ describe('editing a customer', () => {
     expect((await send('GET', `/master/customers/${theirs.id}/account`, undefined, driver)).statusCode).toBe(
       403,
     );
+  });
+});
+
+describe('portal access of a customer', () => {
+  const portalPath = (url: string) => new URL(url).pathname;
+
+  it('shows the latest link without its token, and revoking ends every link', async () => {
+    const { customer } = await bookedCustomer();
+    const base = `/master/customers/${customer.id}`;
+    expect(await ok('GET', `${base}/portal-access`)).toEqual({});
+    const first = await ok('POST', `${base}/portal-link`, { hours: 168 });
+    const second = await ok('POST', `${base}/portal-link`, { hours: 720 });
+    const access = await ok('GET', `${base}/portal-access`);
+    expect(access).toEqual({ temporary: { revoked: false, expires_at: second.expires_at } });
+    expect(JSON.stringify(access)).not.toContain(portalPath(second.url).split('/').pop());
+    expect((await server.app.inject({ method: 'GET', url: portalPath(first.url) })).statusCode).toBe(200);
+
+    expect(await ok('POST', `${base}/portal-revoke`, {})).toEqual({ revoked: 2 });
+    for (const link of [first, second])
+      expect((await server.app.inject({ method: 'GET', url: portalPath(link.url) })).statusCode).toBe(404);
+    expect((await ok('GET', `${base}/portal-access`)).temporary.revoked).toBe(true);
+    // A repeat finds nothing left to revoke and still succeeds.
+    expect(await ok('POST', `${base}/portal-revoke`, {})).toEqual({ revoked: 0 });
+  });
+
+  it('e-mails a new link to the customer, and needs an address to do it', async () => {
+    const { customer } = await bookedCustomer();
+    const base = `/master/customers/${customer.id}`;
+    const none = await send('POST', `${base}/portal-email`, { hours: 336 });
+    expect(none.statusCode).toBe(422);
+    expect(none.json().error).toMatch(/no e-mail address/);
+    await ok('PUT', base, { email: 'holder@example.co.za' });
+    const before = server.mail.length;
+    const mailed = await send('POST', `${base}/portal-email`, { hours: 336 });
+    expect(mailed.statusCode).toBe(201);
+    expect(mailed.json()).toMatchObject({ sent_to: 'holder@example.co.za', hours: 336 });
+    const message = server.mail[before]!;
+    expect(message.to).toBe('holder@example.co.za');
+    const url = /https?:\/\/\S+\/portal\/\S+/.exec(message.text)![0];
+    expect((await server.app.inject({ method: 'GET', url: portalPath(url) })).statusCode).toBe(200);
+    expect((await send('POST', `${base}/portal-email`, { hours: 5 })).statusCode).toBe(400);
+  });
+});
+
+describe('the statement PDF', () => {
+  it('prints the account’s ledger and closing balance', async () => {
+    const { customer, booking } = await bookedCustomer();
+    await ok('POST', `/bookings/${booking.id}/payments`, { ...paymentBody(), reference: 'EFT-STMT-77' });
+    const response = await send('GET', `/pdf/statement/${customer.id}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    const text = (await extractPdfText(response.rawPayload)).flat().join(' ');
+    expect(text).toContain('Customer Statement');
+    expect(text).toContain('EFT-STMT-77');
+    expect(text).toContain('Credit balance');
+    const other = await server.addTenant('other-statements');
+    expect((await send('GET', `/pdf/statement/${customer.id}`, undefined, other.token)).statusCode).toBe(404);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { isCalendarDate } from '../../contract/calendarDate.ts';
+import { isCalendarDate, todayInZone } from '../../contract/calendarDate.ts';
 import {
   type Address,
   CUSTOMER_CSV_COLUMNS,
@@ -17,12 +17,16 @@ import {
   MAX_PAYMENT_TERMS_DAYS,
   PAYMENT_METHODS,
 } from '../../contract/customers.ts';
-import { ById } from '../../contract/fields.ts';
+import { ById, FileBytes } from '../../contract/fields.ts';
 import { roundToCents } from '../../contract/pricing/money.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
 import { AppError, badRequest, notFound } from '../platform/errors.ts';
+import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
+import { renderPdf } from '../platform/pdf/renderPdf.ts';
+import { sendPdf } from '../platform/pdf/sendPdf.ts';
 import { txOf } from '../platform/routes.ts';
+import { statementDocument } from './statementPdf.ts';
 import {
   accountPayments,
   activeCustomerKeys,
@@ -257,6 +261,26 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const customer = await findCustomer(app.db, tenantId, request.params.id);
       if (!customer) throw notFound('That customer was not found.');
       return customerAccount(app.db, tenantId, customer);
+    },
+  );
+
+  app.get(
+    '/pdf/statement/:id',
+    {
+      config: { roles: OFFICE_ROLES },
+      schema: { params: ById('customer'), response: { 200: FileBytes('application/pdf') } },
+    },
+    async (request, reply) => {
+      const tenantId = callerOf(request).tenantId;
+      const [customer, tenant] = await Promise.all([
+        findCustomer(app.db, tenantId, request.params.id),
+        findDocumentTenant(app.db, tenantId),
+      ]);
+      if (!customer || !tenant) throw notFound('That customer was not found.');
+      const account = await customerAccount(app.db, tenantId, customer);
+      const today = todayInZone(tenant.region.timeZone);
+      const bytes = await renderPdf(statementDocument(account, tenant.letterhead, tenant.region, today));
+      return sendPdf(reply, bytes, `statement-${customer.id}.pdf`);
     },
   );
 

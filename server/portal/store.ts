@@ -200,3 +200,22 @@ export function listPortalProofs(
     [link.tenant_id, bookingIds],
   );
 }
+
+/** The customer's latest temporary link (live or not), never its token. */
+export function latestPortalLink(q: Queryable, tenantId: number, customerId: number) {
+  return q.one<{ revoked: boolean; expires_at: string }>(
+    `SELECT revoked, expires_at FROM portal_links WHERE tenant_id = $1 AND customer_id = $2
+      ORDER BY created_at DESC, id DESC LIMIT 1`,
+    [tenantId, customerId],
+  );
+}
+
+/** Ends every temporary link of the customer at once; gives how many were still open. */
+export async function revokePortalLinks(q: Queryable, tenantId: number, customerId: number): Promise<number> {
+  const rows = await q.query(
+    `UPDATE portal_links SET revoked = true, revoked_at = now()
+      WHERE tenant_id = $1 AND customer_id = $2 AND NOT revoked RETURNING id`,
+    [tenantId, customerId],
+  );
+  return rows.length;
+}

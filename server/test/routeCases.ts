@@ -320,6 +320,10 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     url: `/master/customers/${await make.customer()}`,
     payload: { phone: '+27 82 555 0101', credit_limit: 5000 },
   }),
+  'POST /master/customers/:customer_id/portal-revoke': async (make) => ({
+    url: `/master/customers/${await make.customer()}/portal-revoke`,
+    payload: {},
+  }),
   'DELETE /customers/:id': async (make) => ({ url: `/customers/${await make.customer()}` }),
   'POST /customers/import-csv': async () => ({
     url: '/customers/import-csv',
