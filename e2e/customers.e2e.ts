@@ -65,3 +65,60 @@ test('a customer exported, deactivated and imported again reads back exactly', a
   ).json()) as { name: string; phone: string; notes: string }[];
   expect(list.filter((c) => c.name === name)).toEqual([expect.objectContaining({ phone, notes })]);
 });
+
+test('an account edited, its statement opened, and a portal link made and revoked', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const token = await signedIn(page);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const name = `Journey Account ${stamp()}`;
+  const made = await request.post(officeUrl('/api/customers'), {
+    headers: { authorization: `Bearer ${token}` },
+    data: { customer_type: 'individual', name, credit_limit: 2000 },
+  });
+  const customer = (await made.json()) as { id: number };
+
+  await page.goto(officeUrl(`/customers/${customer.id}`));
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+  await expectAccessible(page, 'customer account');
+  await page.getByRole('button', { name: 'Edit Customer' }).click();
+  await page.getByLabel('email', { exact: true }).fill('journey.account@example.co.za');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('button', { name: 'Edit Customer' })).toBeVisible();
+  await expect(page.getByLabel('email', { exact: true })).toHaveValue('journey.account@example.co.za');
+
+  const [statement] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Statement PDF' }).first().click(),
+  ]);
+  await expect.poll(() => statement.url()).toMatch(/^blob:/);
+  await statement.close();
+
+  await page.getByLabel('Temporary link expiry').selectOption({ label: '30 days' });
+  await page.getByRole('button', { name: 'Create & Copy Link' }).click();
+  await expect(page.getByText('Secure portal link created and copied.')).toBeVisible();
+  const portal = page
+    .getByRole('complementary')
+    .or(page.getByRole('region', { name: 'Customer Portal Access' }));
+  await expect(portal.getByText('Active', { exact: true })).toBeVisible();
+  const link = await page.getByLabel('Portal link').inputValue();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  await expectAccessible(page, 'customer account with a portal link');
+
+  // A browser that never signed in opens the portal by the link alone.
+  const stranger = await browser.newContext();
+  const visitor = await stranger.newPage();
+  await visitor.goto(link);
+  await expect(visitor.getByText(name).first()).toBeVisible();
+  await expectAccessible(visitor, 'portal by a temporary link');
+
+  await page.getByRole('button', { name: 'Revoke Temporary Links' }).click();
+  await expect(page.getByLabel('Portal link')).toHaveCount(0);
+  await expect(portal.getByText('None / expired')).toBeVisible();
+  await visitor.goto(link);
+  await expect(visitor.getByText('This link is not valid.', { exact: false })).toBeVisible();
+  await expectAccessible(visitor, 'dead portal link');
+  await stranger.close();
+});

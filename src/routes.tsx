@@ -41,6 +41,9 @@ const CustomerRegister = screen(() =>
   import('./customers/CustomerRegister.tsx').then((m) => m.CustomerRegister),
 );
 
+const CustomerAccountScreen = screen(() =>
+  import('./customers/CustomerAccountScreen.tsx').then((m) => m.CustomerAccountScreen),
+);
 const StockCheck = screen(() => import('./inventory/StockCheck.tsx').then((m) => m.StockCheck));
 
 const fallback = { element: <FallbackPage /> };
@@ -50,7 +53,7 @@ const officeScreens: RouteObject[] = [
   { path: '/office', element: <OfficeHome /> },
   { path: '/', element: <Navigate to="/office" replace /> },
   { path: '/crm', element: <CustomerRegister /> },
-  { path: '/customers/:id', ...fallback },
+  { path: '/customers/:id', element: <CustomerAccountScreen /> },
   { path: '/quotes', element: <QuotesScreen /> },
   { path: '/bookings', element: <BookingRegister /> },
   { path: '/bookings/:id', element: <BookingWorkspace /> },

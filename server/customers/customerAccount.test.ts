@@ -50,6 +50,12 @@ describe('the customer account', () => {
       allocations: [{ allocation_type: 'booking', amount: '25' }],
     });
     await ok('POST', `/bookings/${booking.id}/payments/${second.id}/reverse`, { reason: 'Bounced' });
+    // A deposit alone is held money, not a payment of the account.
+    await ok('POST', `/bookings/${booking.id}/payments`, {
+      ...paymentBody(),
+      amount: '30.00',
+      allocations: [{ allocation_type: 'deposit', amount: '30' }],
+    });
     const account = await ok('GET', `/master/customers/${customer.id}/account`);
     expect(account.payments).toHaveLength(1);
     expect(account.ledger).toHaveLength(1);

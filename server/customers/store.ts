@@ -206,7 +206,7 @@ export type AccountPaymentRow = {
 
 /**
  * The customer's valid money movements, oldest first. A receipt applies only its rental part to the account:
- * the security deposit is held, not owed.
+ * the security deposit is held, not owed, so a deposit-only receipt is no movement of the account at all.
  */
 export function accountPayments(db: Queryable, tenantId: number, customerId: number) {
   return db.query<AccountPaymentRow>(
@@ -218,6 +218,7 @@ export function accountPayments(db: Queryable, tenantId: number, customerId: num
        JOIN tenants t ON t.id = p.tenant_id
        LEFT JOIN bookings b ON b.tenant_id = p.tenant_id AND b.id = p.booking_id
       WHERE p.tenant_id = $1 AND p.customer_id = $2 AND p.status = 'paid'
+        AND NOT (p.kind = 'payment' AND p.rental_amount = 0)
       ORDER BY p.payment_date, p.created_at, p.id`,
     [tenantId, customerId],
   );

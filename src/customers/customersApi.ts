@@ -1,10 +1,11 @@
 // The customer paths the Office uses, each answer read through the contract's schemas.
 
-import { Customer, CustomerImportResult } from '../../contract/customers.ts';
+import { Customer, CustomerAccount, CustomerImportResult } from '../../contract/customers.ts';
+import { PortalAccess, PortalLink } from '../../contract/portal.ts';
 import { listReader, readerFor, unwrapped } from '../../contract/reader.ts';
-import { apiDelete, apiGet, apiPost } from '../core/api.ts';
+import { apiDelete, apiGet, apiPost, apiPut } from '../core/api.ts';
 
-export type { Customer };
+export type { Customer, CustomerAccount, PortalAccess };
 
 const readCustomer = readerFor(Customer);
 const readCustomers = listReader(readCustomer);
@@ -27,3 +28,27 @@ const readImport = readerFor(CustomerImportResult);
 /** Sends the rows of a CSV file; the backend checks each and skips those it already knows. */
 export const importCustomers = async (rows: Record<string, string>[]) =>
   readImport(await apiPost('/customers/import-csv', { rows }));
+
+const readAccount = readerFor(CustomerAccount);
+const readPortalAccess = readerFor(PortalAccess);
+const readPortalLink = readerFor(PortalLink);
+const accountPath = (id: unknown) => `/master/customers/${encodeURIComponent(String(id))}`;
+
+export const customerAccount = (id: unknown, signal?: AbortSignal) =>
+  apiGet(`${accountPath(id)}/account`, { signal }).then(readAccount);
+
+export const saveCustomer = (id: unknown, record: Record<string, unknown>) =>
+  apiPut(accountPath(id), record).then(readCustomer);
+
+export const portalAccess = (id: unknown) =>
+  apiGet(`${accountPath(id)}/portal-access`).then(readPortalAccess);
+
+export const createPortalLink = (id: unknown, hours: number) =>
+  apiPost(`${accountPath(id)}/portal-link`, { hours }).then(readPortalLink);
+
+export const emailPortalLink = (id: unknown, hours: number) =>
+  apiPost(`${accountPath(id)}/portal-email`, { hours });
+
+export const revokePortalLinks = (id: unknown) => apiPost(`${accountPath(id)}/portal-revoke`, {});
+
+export const statementPath = (id: unknown) => `/pdf/statement/${encodeURIComponent(String(id))}`;
