@@ -1,7 +1,7 @@
 // Stock items, their availability for a period, and new items made from the line pickers.
 
 import { type Static, Type } from 'typebox';
-import { Instant, Money, Nullable, OptionalText } from './fields.ts';
+import { Instant, MAX_ID, Money, Nullable, OptionalText, Text } from './fields.ts';
 import { PRICING_LIMITS } from './pricing/pricingLimits.ts';
 
 export const MAX_STOCK_QUANTITY = 1_000_000;
@@ -85,3 +85,78 @@ export const NewItemBody = Type.Object({
 export type NewItemBody = Static<typeof NewItemBody>;
 
 export const ItemImage = Type.Object({ id: Type.Integer(), image_url: Type.String() });
+
+export const MAX_STOCK_REFERENCE = 500;
+export const MAX_TURNAROUND_HOURS = 168;
+
+const Quantity = (title: string) => Type.Number({ title });
+const Day = (title: string) => Type.String({ maxLength: 40, title });
+
+/** Owned units bought: added to the owned total as one stock movement. */
+export const OwnedStockBody = Type.Object({
+  quantity: Quantity('Quantity'),
+  unit_cost: Type.Optional(Nullable(Type.Number({ title: 'Unit cost' }))),
+  supplier_name: OptionalText(200, 'Supplier'),
+  purchase_date: Type.Optional(Nullable(Day('Purchase date'))),
+  reference: OptionalText(MAX_STOCK_REFERENCE, 'Reference'),
+  notes: OptionalText(MAX_ITEM_TEXT, 'Notes'),
+});
+export type OwnedStockBody = Static<typeof OwnedStockBody>;
+
+/** Units hired in from a supplier for a period. */
+export const TemporaryStockBody = Type.Object({
+  quantity: Quantity('Quantity'),
+  supplier_name: Text(200, 'Supplier'),
+  available_from: Day('Available from'),
+  return_due: Day('Return due'),
+  supplier_cost: Type.Optional(Nullable(Type.Number({ title: 'Supplier cost' }))),
+  reference: OptionalText(MAX_STOCK_REFERENCE, 'Reference'),
+  booking_id: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Booking ID' }))),
+  notes: OptionalText(MAX_ITEM_TEXT, 'Notes'),
+});
+export type TemporaryStockBody = Static<typeof TemporaryStockBody>;
+
+/**
+ * The item edit: `total_quantity` is the new owned total and `expected_total_quantity` the total the screen
+ * loaded, so that a purchase made meanwhile is not undone by a stale copy.
+ */
+export const AdjustItemBody = Type.Object({
+  name: Text(MAX_ITEM_NAME, 'Item name'),
+  sku: OptionalText(MAX_ITEM_TEXT, 'SKU'),
+  category: OptionalText(MAX_ITEM_TEXT, 'Category'),
+  description: OptionalText(MAX_ITEM_TEXT, 'Description'),
+  total_quantity: Quantity('Owned total quantity'),
+  expected_total_quantity: Quantity('Owned total quantity'),
+  rental_price: Price('Rental price', PRICING_LIMITS.rate),
+  rental_price_period: Type.Optional(Nullable(Type.String({ maxLength: 20, title: 'Rate basis' }))),
+  cost_price: Price('Cost price', MAX_STOCK_MONEY),
+  replacement_cost: Price('Replacement cost', MAX_STOCK_MONEY),
+  reorder_min_quantity: Type.Optional(Nullable(Quantity('Minimum reorder'))),
+  turnaround_hours: Type.Optional(Nullable(Quantity('Cleaning Turnaround (Hours)'))),
+  wash_required: Type.Optional(Type.Boolean()),
+  show_image_on_documents: Type.Optional(Type.Boolean()),
+  reference: OptionalText(MAX_STOCK_REFERENCE, 'Reference'),
+});
+export type AdjustItemBody = Static<typeof AdjustItemBody>;
+
+export const TemporaryStockRow = Type.Object({
+  id: Type.Integer(),
+  item_id: Type.Integer(),
+  supplier_name: Type.String(),
+  total_quantity: Type.Integer(),
+  available_quantity: Type.Integer(),
+  available_from: Type.String(),
+  return_due: Type.String(),
+  supplier_cost: Money,
+  status: Type.String(),
+  booking_id: Nullable(Type.Integer()),
+});
+export type TemporaryStockRow = Static<typeof TemporaryStockRow>;
+
+/** Units of an item in repair: the damaged units of returns sent for repair. */
+export const RepairRow = Type.Object({
+  id: Type.Integer(),
+  inventory_item_id: Type.Integer(),
+  quantity: Type.Integer(),
+});
+export const RepairList = Type.Object({ rows: Type.Array(RepairRow) });

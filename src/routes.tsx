@@ -44,6 +44,7 @@ const CustomerRegister = screen(() =>
 const CustomerAccountScreen = screen(() =>
   import('./customers/CustomerAccountScreen.tsx').then((m) => m.CustomerAccountScreen),
 );
+const ItemProfile = screen(() => import('./inventory/ItemProfile.tsx').then((m) => m.ItemProfile));
 const StockCheck = screen(() => import('./inventory/StockCheck.tsx').then((m) => m.StockCheck));
 
 const fallback = { element: <FallbackPage /> };
@@ -65,7 +66,7 @@ const officeScreens: RouteObject[] = [
   { path: '/mobile', element: <FieldApp /> },
   { path: '/inventory', element: <StockCheck /> },
   { path: '/inventory/forecast', element: <StockCheck /> },
-  { path: '/inventory/:id', ...fallback },
+  { path: '/inventory/:id', element: <ItemProfile /> },
   { path: '/receipts', element: <ReceiptsScreen /> },
   { path: '/accounting', element: <Navigate to="/accounting/receivables" replace /> },
   { path: '/accounting/receivables', ...fallback },

@@ -1,4 +1,4 @@
-import type { AvailabilityRow, InventoryItem } from '../../contract/inventory.ts';
+import type { AvailabilityRow, InventoryItem, TemporaryStockRow } from '../../contract/inventory.ts';
 import type { Queryable } from '../platform/db.ts';
 
 /** Booking statuses in which the booked units are back on the shelf or never left. */
@@ -30,8 +30,11 @@ const ITEM_SELECT = `
          GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
            AS owned_available_quantity,
          COALESCE(h.out_now, 0)::int AS owned_out_quantity,
-         COALESCE(s.cleaning, 0)::int AS owned_cleaning_quantity, 0 AS temporary_available_quantity,
-         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
+         COALESCE(s.cleaning, 0)::int AS owned_cleaning_quantity,
+         (GREATEST(0, i.owned_total_quantity + COALESCE(r.units, 0) - COALESCE(h.today, 0) - COALESCE(s.held, 0))
+           - GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0)))::int
+           AS temporary_available_quantity,
+         GREATEST(0, i.owned_total_quantity + COALESCE(r.units, 0) - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
            AS available_quantity,
          i.reorder_min_quantity, i.rental_price, i.rental_price_period,
          i.event_rate, i.daily_rate, i.weekly_rate, i.monthly_rate, i.cost_price, i.replacement_cost,
@@ -55,6 +58,13 @@ const ITEM_SELECT = `
         FROM stock_holds
        WHERE tenant_id = i.tenant_id AND inventory_item_id = i.id AND released_quantity < quantity
     ) s ON true
+    LEFT JOIN LATERAL (
+      SELECT SUM(total_quantity) AS units
+        FROM temporary_stock
+       WHERE tenant_id = i.tenant_id AND inventory_item_id = i.id AND status = 'active'
+         AND available_from <= (now() AT TIME ZONE t.timezone)::date
+         AND return_due >= (now() AT TIME ZONE t.timezone)::date
+    ) r ON true
    WHERE i.tenant_id = $1 AND i.active`;
 
 /** The tenant's active stock items with today's position, by name. */
@@ -151,7 +161,8 @@ export async function itemImageFileId(
 // or cancelled. A stock hold (returned units waiting for cleaning, in recovery or missing) takes its
 // unreleased units from the day it was made, in the tenant's zone, with no end until they are released.
 // When all of an item's holdings share a day (the latest start is not after the earliest end) the peak is
-// simply their sum; only items whose holdings do not all meet go through the day-by-day sweep.
+// simply their sum; only items whose holdings do not all meet go through the day-by-day sweep. Temporary
+// units hired in count when they cover the whole period, and cover a shortfall of owned units first.
 const AVAILABILITY = `
   WITH held AS (
     SELECT l.inventory_item_id AS item_id, l.quantity,
@@ -186,13 +197,22 @@ const AVAILABILITY = `
     SELECT item_id, MAX(load) AS peak
       FROM (SELECT item_id, SUM(delta) OVER (PARTITION BY item_id ORDER BY day) AS load FROM changes) loads
      GROUP BY item_id
+  ), hired AS (
+    SELECT inventory_item_id AS item_id, SUM(total_quantity) AS units
+      FROM temporary_stock
+     WHERE tenant_id = $1 AND status = 'active' AND available_from <= $2::date AND return_due >= $3::date
+       AND ($5::bigint[] IS NULL OR inventory_item_id = ANY ($5::bigint[]))
+     GROUP BY inventory_item_id
   ), rows AS (
     SELECT i.id AS item_id, i.name, i.sku, i.category, i.owned_total_quantity,
            COALESCE(s.peak, p.total, 0)::int AS booked_quantity,
-           GREATEST(0, i.owned_total_quantity - COALESCE(s.peak, p.total, 0))::int AS available
+           GREATEST(0, i.owned_total_quantity - COALESCE(s.peak, p.total, 0))::int AS owned,
+           GREATEST(0, i.owned_total_quantity + COALESCE(r.units, 0) - COALESCE(s.peak, p.total, 0))::int
+             AS available
       FROM inventory_items i
       LEFT JOIN per_item p ON p.item_id = i.id
       LEFT JOIN swept s ON s.item_id = i.id
+      LEFT JOIN hired r ON r.item_id = i.id
      WHERE i.tenant_id = $1 AND i.active AND ($5::bigint[] IS NULL OR i.id = ANY ($5::bigint[]))
   )`;
 
@@ -214,8 +234,8 @@ export function availabilityFor(
 ): Promise<AvailabilityRow[]> {
   return db.query<AvailabilityRow>(
     `${AVAILABILITY}
-     SELECT item_id, sku, available AS total_available, available AS owned_available,
-            0 AS temporary_available, booked_quantity
+     SELECT item_id, sku, available AS total_available, owned AS owned_available,
+            available - owned AS temporary_available, booked_quantity
        FROM rows ORDER BY name, item_id`,
     [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemId === undefined ? null : [itemId], null],
   );
@@ -246,11 +266,191 @@ export async function availabilityJson(db: Queryable, tenantId: number, start: s
     `${AVAILABILITY}
      SELECT '[' || COALESCE(string_agg(
               '{"item_id":' || item_id || ',"sku":' || to_json(sku) || ',"total_available":' || available ||
-              ',"owned_available":' || available || ',"temporary_available":0,"booked_quantity":' ||
+              ',"owned_available":' || owned || ',"temporary_available":' || (available - owned) ||
+              ',"booked_quantity":' ||
               booked_quantity || '}',
               ',' ORDER BY name, item_id), '') || ']' AS body
        FROM rows`,
     [tenantId, start, end, RELEASED_BOOKING_STATUSES, null, null],
   );
   return row?.body ?? '[]';
+}
+
+export type StockMovement = {
+  kind: 'purchase' | 'adjustment' | 'temporary';
+  quantity: number;
+  unit_cost: number;
+  supplier_name: string;
+  movement_date: string;
+  reference: string;
+  notes: string;
+  temporary_stock_id?: number | null;
+};
+
+/** Records one change of an item's stock with what it was made under. */
+export async function recordMovement(
+  tx: Queryable,
+  tenantId: number,
+  itemId: number,
+  userId: number,
+  m: StockMovement,
+): Promise<void> {
+  await tx.query(
+    `INSERT INTO stock_movements (tenant_id, inventory_item_id, kind, quantity, unit_cost, supplier_name,
+                                  movement_date, reference, notes, temporary_stock_id, created_by)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+    [
+      tenantId,
+      itemId,
+      m.kind,
+      m.quantity,
+      m.unit_cost,
+      m.supplier_name,
+      m.movement_date,
+      m.reference,
+      m.notes,
+      m.temporary_stock_id ?? null,
+      userId,
+    ],
+  );
+}
+
+/** The item's owned total, locked until the transaction ends, so two changes cannot both read it. */
+export function lockItemTotal(tx: Queryable, tenantId: number, itemId: number) {
+  return tx.one<{ owned_total_quantity: number }>(
+    `SELECT owned_total_quantity FROM inventory_items WHERE tenant_id = $1 AND id = $2 AND active FOR UPDATE`,
+    [tenantId, itemId],
+  );
+}
+
+export async function addOwnedUnits(tx: Queryable, tenantId: number, itemId: number, quantity: number) {
+  await tx.query(
+    `UPDATE inventory_items SET owned_total_quantity = owned_total_quantity + $3, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, itemId, quantity],
+  );
+}
+
+/** Owned units that cannot be written away today: out on bookings, held back after a return, in repair. */
+export async function committedUnits(db: Queryable, tenantId: number, itemId: number): Promise<number> {
+  const row = await db.one<{ units: number }>(
+    `SELECT (COALESCE((SELECT SUM(l.quantity) FROM booking_lines l
+                         JOIN bookings b ON b.tenant_id = l.tenant_id AND b.id = l.booking_id
+                        WHERE l.tenant_id = $1 AND l.inventory_item_id = $2 AND b.status = ANY ($3::text[])), 0)
+           + COALESCE((SELECT SUM(quantity - released_quantity) FROM stock_holds
+                        WHERE tenant_id = $1 AND inventory_item_id = $2 AND released_quantity < quantity), 0))::int
+           AS units`,
+    [tenantId, itemId, OUT_BOOKING_STATUSES],
+  );
+  return row?.units ?? 0;
+}
+
+export type ItemEdit = {
+  name: string;
+  sku: string;
+  category: string;
+  description: string;
+  owned_total_quantity: number;
+  rental_price: number;
+  rental_price_period: string;
+  cost_price: number;
+  replacement_cost: number;
+  reorder_min_quantity: number;
+  turnaround_hours: number;
+  wash_required: boolean;
+  show_image_on_documents: boolean;
+};
+
+export async function updateItem(tx: Queryable, tenantId: number, itemId: number, e: ItemEdit) {
+  await tx.query(
+    `UPDATE inventory_items SET name = $3, sku = $4, category = $5, description = $6, owned_total_quantity = $7,
+            rental_price = $8, rental_price_period = $9, cost_price = $10, replacement_cost = $11,
+            reorder_min_quantity = $12, turnaround_hours = $13, wash_required = $14,
+            show_image_on_documents = $15, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [
+      tenantId,
+      itemId,
+      e.name,
+      e.sku,
+      e.category,
+      e.description,
+      e.owned_total_quantity,
+      e.rental_price,
+      e.rental_price_period,
+      e.cost_price,
+      e.replacement_cost,
+      e.reorder_min_quantity,
+      e.turnaround_hours,
+      e.wash_required,
+      e.show_image_on_documents,
+    ],
+  );
+}
+
+export type NewTemporaryStock = {
+  supplier_name: string;
+  total_quantity: number;
+  available_from: string;
+  return_due: string;
+  supplier_cost: number;
+  reference: string;
+  booking_id: number | null;
+  notes: string;
+};
+
+export async function insertTemporaryStock(
+  tx: Queryable,
+  tenantId: number,
+  itemId: number,
+  userId: number,
+  t: NewTemporaryStock,
+): Promise<number> {
+  const row = await tx.one<{ id: number }>(
+    `INSERT INTO temporary_stock (tenant_id, inventory_item_id, supplier_name, total_quantity, available_from,
+                                  return_due, supplier_cost, reference, booking_id, notes, created_by)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
+    [
+      tenantId,
+      itemId,
+      t.supplier_name,
+      t.total_quantity,
+      t.available_from,
+      t.return_due,
+      t.supplier_cost,
+      t.reference,
+      t.booking_id,
+      t.notes,
+      userId,
+    ],
+  );
+  return row!.id;
+}
+
+/** The tenant's temporary supplier stock, latest period first. */
+export function listTemporaryStock(db: Queryable, tenantId: number): Promise<TemporaryStockRow[]> {
+  return db.query<TemporaryStockRow>(
+    `SELECT id, inventory_item_id AS item_id, supplier_name, total_quantity, total_quantity AS available_quantity,
+            to_char(available_from, 'YYYY-MM-DD') AS available_from, to_char(return_due, 'YYYY-MM-DD') AS return_due,
+            supplier_cost, status, booking_id
+       FROM temporary_stock WHERE tenant_id = $1
+      ORDER BY available_from DESC, id DESC`,
+    [tenantId],
+  );
+}
+
+/** Damaged units of returns that were sent for repair and are not resolved yet. */
+export function listRepairs(db: Queryable, tenantId: number) {
+  return db.query<{ id: number; inventory_item_id: number; quantity: number }>(
+    `SELECT id, inventory_item_id, repair_quantity AS quantity FROM stock_holds
+      WHERE tenant_id = $1 AND repair_quantity > 0 AND released_quantity < quantity ORDER BY id`,
+    [tenantId],
+  );
+}
+
+export async function bookingExists(db: Queryable, tenantId: number, bookingId: number): Promise<boolean> {
+  return (
+    (await db.one('SELECT 1 FROM bookings WHERE tenant_id = $1 AND id = $2', [tenantId, bookingId])) !==
+    undefined
+  );
 }

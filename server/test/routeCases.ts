@@ -333,6 +333,23 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     url: '/inventory',
     payload: { name: 'Replay table', initial_quantity: 3 },
   }),
+  'POST /inventory/:id/stock/owned': async (make) => ({
+    url: `/inventory/${await make.item()}/stock/owned`,
+    payload: { quantity: 5, unit_cost: 12.5, reference: 'PO 77' },
+  }),
+  'POST /inventory/:id/stock/temporary': async (make) => ({
+    url: `/inventory/${await make.item()}/stock/temporary`,
+    payload: {
+      quantity: 4,
+      supplier_name: 'Guard Hire',
+      available_from: inFuture(5),
+      return_due: inFuture(8),
+    },
+  }),
+  'PATCH /master/inventory/:id/adjust': async (make) => ({
+    url: `/master/inventory/${await make.item()}/adjust`,
+    payload: { name: 'Guard chair', total_quantity: 60, expected_total_quantity: 50 },
+  }),
   'POST /master/inventory/:id/image': async (make) => ({
     url: `/master/inventory/${await make.item()}/image`,
     payload: multipart([{ name: 'file', filename: 'chair.png', type: 'image/png', bytes: SAMPLE_FILES.png }]),

@@ -118,6 +118,10 @@ describe('protected paths', () => {
     expect(protectedClass('/ai-accounting/bank-transactions/12/suggest')).toBe('ai');
     expect(protectedClass('/ai-accounting/bank-transactions/x/suggest')).toBeNull();
     expect(protectedClass('/bookings')).toBe('record');
+    expect(protectedClass('/inventory/12/stock/owned')).toBe('record');
+    expect(protectedClass('/inventory/12/stock/temporary')).toBe('record');
+    expect(protectedClass('/inventory/12/stock/temporary?x=1')).toBeNull();
+    expect(protectedClass('/inventory/availability')).toBeNull();
   });
 
   it('a bodiless DELETE and the user without a tenant', async () => {

@@ -1,10 +1,16 @@
 // The stock paths the pickers use, each answer read through the contract's schemas.
 
-import { AvailabilityRow, InventoryItem, ItemAvailability } from '../../contract/inventory.ts';
+import {
+  AvailabilityRow,
+  InventoryItem,
+  ItemAvailability,
+  RepairList,
+  TemporaryStockRow,
+} from '../../contract/inventory.ts';
 import { listReader, readerFor, unwrapped } from '../../contract/reader.ts';
-import { apiGet, apiPost } from '../core/api.ts';
+import { apiGet, apiPatch, apiPost } from '../core/api.ts';
 
-export type { AvailabilityRow, InventoryItem };
+export type { AvailabilityRow, InventoryItem, TemporaryStockRow };
 
 const segment = (id: unknown) => encodeURIComponent(String(id));
 const period = (start: string, end: string) =>
@@ -34,3 +40,21 @@ export function uploadItemImage(itemId: unknown, file: File): Promise<unknown> {
   form.append('file', file);
   return apiPost(`/master/inventory/${segment(itemId)}/image`, form);
 }
+
+const readTemporary = listReader(readerFor(TemporaryStockRow));
+const readRepairs = readerFor(RepairList);
+
+export const listTemporaryStock = (signal?: AbortSignal) =>
+  apiGet('/inventory/temporary', { signal }).then(readTemporary);
+
+export const listRepairs = (signal?: AbortSignal) =>
+  apiGet('/master/inventory/repairs', { signal }).then((answer) => readRepairs(answer).rows);
+
+export const addOwnedStock = (itemId: unknown, record: Record<string, unknown>) =>
+  apiPost(`/inventory/${segment(itemId)}/stock/owned`, record);
+
+export const addTemporaryStock = (itemId: unknown, record: Record<string, unknown>) =>
+  apiPost(`/inventory/${segment(itemId)}/stock/temporary`, record);
+
+export const adjustItem = (itemId: unknown, record: Record<string, unknown>) =>
+  apiPatch(`/master/inventory/${segment(itemId)}/adjust`, record).then(readItem);
