@@ -85,8 +85,8 @@ export const portalLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/master/customers/:customer_id/portal-email',
     {
-      // Like the link itself, each call makes a new link and mails it; nothing carries its token back.
-      config: { roles: OFFICE_ROLES, idempotent: false },
+      // The answer holds no token, so it can be kept for a repeat: a retried press mails nothing twice.
+      config: { roles: OFFICE_ROLES, idempotent: true },
       schema: { params: CustomerParams, body: PortalLinkBody, response: { 201: PortalEmailed } },
       preValidation: async (request) => {
         request.body ??= {};
@@ -95,11 +95,12 @@ export const portalLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const caller = callerOf(request);
       const hours = checkedHours(request.body.hours);
-      const customer = await findCustomer(app.db, caller.tenantId, request.params.customer_id);
+      const tx = txOf(request);
+      const customer = await findCustomer(tx, caller.tenantId, request.params.customer_id);
       if (!customer) throw notFound('That customer was not found.');
       if (!customer.email)
         throw unprocessable('This customer has no e-mail address. Add one under Edit Customer first.');
-      const link = await createPortalLink(app.db, caller.tenantId, customer.id, caller.userId, hours);
+      const link = await createPortalLink(tx, caller.tenantId, customer.id, caller.userId, hours);
       await app.mailer.send({
         to: customer.email,
         subject: 'Your customer portal link',

@@ -222,6 +222,7 @@ export function recordMaker(api: Api) {
       ).version,
     );
   return {
+    api,
     customer,
     item,
     quote,
@@ -324,6 +325,11 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     url: `/master/customers/${await make.customer()}/portal-revoke`,
     payload: {},
   }),
+  'POST /master/customers/:customer_id/portal-email': async (make) => {
+    const id = await make.customer();
+    await make.api.ok('PUT', `/master/customers/${id}`, { email: 'replay@example.co.za' });
+    return { url: `/master/customers/${id}/portal-email`, payload: { hours: 168 } };
+  },
   'DELETE /customers/:id': async (make) => ({ url: `/customers/${await make.customer()}` }),
   'POST /customers/import-csv': async () => ({
     url: '/customers/import-csv',
