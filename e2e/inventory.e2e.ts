@@ -63,3 +63,45 @@ test('on a slow network, three quick date changes show only the last period', as
   await expect(cards.getByRole('listitem').first()).toContainText(/\d+ available/);
   await expectAccessible(page, 'stock check for the last period');
 });
+
+test('temporary stock hired in shows as one figure in the profile and the stock check', async ({
+  page,
+  request,
+}) => {
+  const token = await signedIn(page);
+  const name = `Journey lantern ${Date.now().toString(36)}`;
+  const made = await request.post(officeUrl('/api/inventory'), {
+    headers: { authorization: `Bearer ${token}` },
+    data: { name, initial_quantity: 2, rental_price: 40 },
+  });
+  const item = (await made.json()) as { id: number };
+
+  await page.goto(officeUrl(`/inventory/${item.id}`));
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+  await expectAccessible(page, 'item profile');
+  await page.getByRole('button', { name: 'Add Temporary Stock' }).first().click();
+  const form = page.getByRole('form', { name: 'Add Temporary Supplier Stock' });
+  // Around the tenant's today whatever the hour, so the stock check's first period is covered.
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  await form.getByLabel('Available from').fill(day(-1));
+  await form.getByLabel('Quantity').fill('3');
+  await form.getByLabel('Supplier', { exact: true }).fill('Karoo Hire');
+  await form.getByLabel('Return due').fill('2020-01-01');
+  await form.getByRole('button', { name: 'Add Temporary Stock' }).click();
+  // Bad input as a user types it: the server names the fields and nothing is added.
+  await expect(form.getByRole('alert')).toContainText('Return due cannot be before Available from.');
+  await expectAccessible(page, 'temporary stock refused');
+  await form.getByLabel('Return due').fill(day(2));
+  await form.getByRole('button', { name: 'Add Temporary Stock' }).click();
+  await expect(form).toHaveCount(0);
+  const summary = page.getByRole('region', { name: 'Stock Summary' });
+  await expect(summary.getByText('Available').locator('..')).toContainText('5');
+  await expect(page.getByRole('table', { name: 'Temporary supplier stock' })).toContainText('Karoo Hire');
+
+  await page.goto(officeUrl('/inventory'));
+  await page.getByLabel('Search equipment').fill(name);
+  const card = page.getByRole('listitem').filter({ hasText: name });
+  await expect(card).toContainText('5 available');
+  await expect(card).toContainText(/Temporary stock available\s*3/);
+  await expectAccessible(page, 'stock check with temporary stock');
+});

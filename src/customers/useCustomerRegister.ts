@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorMessage } from '../core/apiError.ts';
+import { todayInTenantZone } from '../core/regional.ts';
 import { useAppDialog } from '../shell/dialogs.tsx';
 import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
 import { useLoader } from '../shell/useLoader.ts';
@@ -98,7 +99,7 @@ export function useCustomerRegister() {
   };
 
   const exportCsv = () =>
-    downloadText(customerCsvText(list), `porvanto-customers-${new Date().toISOString().slice(0, 10)}.csv`);
+    downloadText(customerCsvText(list), `porvanto-customers-${todayInTenantZone()}.csv`);
   const downloadTemplate = () => downloadText(CUSTOMER_CSV_TEMPLATE, 'porvanto-customer-import-template.csv');
 
   const importFile = async (file: File) => {

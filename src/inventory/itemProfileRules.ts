@@ -1,3 +1,4 @@
+import { todayInTenantZone } from '../core/regional.ts';
 import type { Tone } from '../shell/cards.tsx';
 import type { InventoryItem } from './inventoryApi.ts';
 
@@ -45,12 +46,10 @@ export function itemEditRecord(item: InventoryItem) {
   };
 }
 
-const utcToday = () => new Date().toISOString().slice(0, 10);
-
 export const blankOwnedStock = () => ({
   quantity: 1,
   unit_cost: 0,
-  purchase_date: utcToday(),
+  purchase_date: todayInTenantZone(),
   supplier_name: '',
   reference: '',
   notes: '',
@@ -58,8 +57,8 @@ export const blankOwnedStock = () => ({
 
 export const blankTemporaryStock = () => ({
   quantity: 1,
-  available_from: utcToday(),
-  return_due: utcToday(),
+  available_from: todayInTenantZone(),
+  return_due: todayInTenantZone(),
   supplier_cost: 0,
   supplier_name: '',
   reference: '',
