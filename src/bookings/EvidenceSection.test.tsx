@@ -58,6 +58,8 @@ describe('adding evidence', () => {
     expect(uploads(backend)[0]!.notes).toBe('Left at the gate');
     await waitFor(() => expect(within(form()).getByLabelText('Optional notes')).toHaveValue(''));
     expect(form()).not.toHaveTextContent('ready to upload');
+    // The picker is emptied too, so choosing the same file again still counts as a choice.
+    expect((within(form()).getByLabelText('Choose image or PDF') as HTMLInputElement).files).toHaveLength(0);
     expect(within(form()).getByLabelText('Type')).toHaveValue('collection_proof');
     expect(within(form()).getByRole('button', { name: 'Upload Evidence' })).toBeDisabled();
 

@@ -1,4 +1,4 @@
-import { type FormEvent, useId } from 'react';
+import { type FormEvent, useEffect, useId, useRef } from 'react';
 import { EVIDENCE_TYPES, type EvidenceType, MAX_EVIDENCE_NOTES } from '../../contract/evidence.ts';
 import { CameraButton } from '../device/CameraButton.tsx';
 import { Badge } from '../shell/cards.tsx';
@@ -12,6 +12,13 @@ export function EvidenceSection({ model }: SectionProps) {
   const ids = useId();
   const rows = model.records!.evidence;
   const form = model.evidenceForm;
+  const picker = useRef<HTMLInputElement>(null);
+  // The picker shows what is chosen: emptied when the upload is done or a camera photo took its place, so the
+  // same file can be chosen again.
+  useEffect(() => {
+    const input = picker.current;
+    if (input && input.files?.[0] !== (form.file ?? undefined)) input.value = '';
+  }, [form.file]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     form.upload();
@@ -75,6 +82,7 @@ export function EvidenceSection({ model }: SectionProps) {
         <label className="pv-field" htmlFor={`${ids}-file`}>
           Choose image or PDF
           <input
+            ref={picker}
             id={`${ids}-file`}
             className="pv-input"
             type="file"

@@ -112,6 +112,18 @@ describe('the proofs of payment', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
+  it('prepares a camera photo before it becomes the chosen file, its refusal shown in the drawer', async () => {
+    const { backend, user, panel } = await openProofs();
+    await user.click(within(panel).getByRole('button', { name: 'Attach payment proof' }));
+    const drawer = await screen.findByRole('dialog', { name: 'Attach proof of payment' });
+    const heic = new File(['ftypheic'], 'IMG_0002.HEIC', { type: 'image/heic' });
+    await user.upload(within(drawer).getByLabelText('Photograph payment proof camera input'), heic);
+    expect(await within(drawer).findByRole('alert')).toHaveTextContent('Choose a JPG, PNG or WebP image.');
+    expect(drawer).not.toHaveTextContent('IMG_0002.HEIC');
+    expect(within(drawer).getByRole('button', { name: 'Save payment proof' })).toBeDisabled();
+    expect(backend.calls.filter((call) => call.method === 'POST')).toHaveLength(0);
+  });
+
   it('shows photos by their content type only, and releases each local copy when it is replaced or closed', async () => {
     const urls = recordObjectUrls();
     const { backend, user, panel } = await openProofs([

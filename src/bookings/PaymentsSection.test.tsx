@@ -39,8 +39,12 @@ describe('the payment form', () => {
     // 23:30 UTC on 5 March is already 6 March in Johannesburg.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-05T23:30:00Z'));
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
     await openWorkspace();
     await openForm();
+    // Opening the section already scrolled it into view: the focus must not scroll again.
+    expect(focus.mock.contexts).toContain(amounts()[0]);
+    expect(focus.mock.calls[focus.mock.contexts.indexOf(amounts()[0])]).toEqual([{ preventScroll: true }]);
     expect(screen.getByRole('button', { name: 'Payments & booking balance' })).toHaveAttribute(
       'aria-expanded',
       'true',
@@ -192,6 +196,15 @@ describe('the payment history', () => {
     expect(reversed).toHaveTextContent('Reversed');
     expect(within(reversed!).queryByRole('button', { name: 'Reverse Payment' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Payment history' })).toHaveTextContent('3 payment records');
+  });
+
+  it('offers no reversal for a paid record without a number', async () => {
+    await openWorkspace({ payments: { rows: [{ amount: 40, rental_amount: 40, reference: 'CASH' }] } });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Payment history' }));
+    const table = screen.getByRole('table', { name: 'Payment history' });
+    expect(table).toHaveTextContent('CASH');
+    expect(within(table).queryByRole('button', { name: 'Reverse Payment' })).not.toBeInTheDocument();
   });
 
   it('stops at a blank reason before any confirmation, and reverses with the trimmed reason', async () => {
