@@ -68,5 +68,9 @@ export function PaymentHistory({ model, figures }: SectionProps) {
     },
   ];
   if (rows.length === 0) return <p className="pv-muted">No payments yet.</p>;
-  return <RecordTable columns={columns} rows={rows} searchable={false} label="Payment history" />;
+  return (
+    <div className="pv-history">
+      <RecordTable columns={columns} rows={rows} searchable={false} label="Payment history" />
+    </div>
+  );
 }
