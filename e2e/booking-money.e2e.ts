@@ -311,10 +311,13 @@ test('a portal link copied from the booking lets its customer in without signing
     await expect(article.getByRole('link', { name })).toBeVisible();
   await expect(portal.getByText(String(theirs.booking.booking_number))).toHaveCount(0);
   await expectAccessible(portal, 'the customer portal');
-  const confirmation = await customer.request.get(
-    officeUrl(`${portalPath}/bookings/${mine.booking.id}/confirmation`),
-  );
-  expect(confirmation.headers()['content-type']).toBe('application/pdf');
+  for (const document of ['confirmation', 'contract', 'proforma']) {
+    const own = await customer.request.get(
+      officeUrl(`${portalPath}/bookings/${mine.booking.id}/${document}`),
+    );
+    expect(own.headers()['content-type'], document).toBe('application/pdf');
+    expect((await own.body()).subarray(0, 5).toString('latin1'), document).toBe('%PDF-');
+  }
   for (const document of ['confirmation', 'contract', 'proforma']) {
     const foreign = await customer.request.get(
       officeUrl(`${portalPath}/bookings/${theirs.booking.id}/${document}`),
@@ -425,8 +428,15 @@ test('a delivery photo is uploaded, listed and viewed; a page renamed .jpg is re
   await expectAccessible(page, 'the workspace with its evidence');
 
   await page.getByRole('button', { name: 'Documents' }).click();
-  await expect(page.getByRole('button', { name: 'Pro forma PDF' })).toBeVisible();
-  await page.keyboard.press('Escape');
+  const [proforma, shown] = await Promise.all([
+    page.waitForResponse((answer) => answer.url().endsWith(`/api/pdf/proforma/${booking.id}`)),
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Pro forma PDF' }).click(),
+  ]);
+  expect(proforma.status()).toBe(200);
+  expect(proforma.headers()['content-type']).toBe('application/pdf');
+  await expect.poll(() => shown.url()).toMatch(/^blob:/);
+  await shown.close();
   await page.getByRole('button', { name: 'Cancelled' }).click();
   await expect(page.getByText(/• Cancelled$/)).toBeVisible();
   await page.getByRole('button', { name: 'Documents' }).click();

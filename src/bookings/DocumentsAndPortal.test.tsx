@@ -128,6 +128,24 @@ describe('the customer portal link', () => {
     expect(screen.queryByRole('group', { name: 'Secure Customer Portal link' })).not.toBeInTheDocument();
   });
 
+  it('puts a refused clipboard in the alert and keeps the link shown', async () => {
+    const { backend, user } = await openWorkspace();
+    answerWith(backend, () => ({
+      status: 201,
+      json: { url: URL_GIVEN, hours: 168, expires_at: '2026-03-13T08:00:00.000Z' },
+    }));
+    const writeText = vi.fn(async () => {
+      throw new Error('Write permission denied.');
+    });
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    await user.click(screen.getByRole('button', { name: 'Customer Portal Link' }));
+    const panel = await screen.findByRole('group', { name: 'Secure Customer Portal link' });
+    await user.click(within(panel).getByRole('button', { name: 'Copy Link' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Write permission denied.');
+    expect(screen.queryByText('Customer portal link copied.')).not.toBeInTheDocument();
+    expect(screen.getByRole('group', { name: 'Secure Customer Portal link' })).toBeInTheDocument();
+  });
+
   it('takes the office to the customer account from the panel', async () => {
     const { backend, user } = await openWorkspace();
     answerWith(backend, () => ({
