@@ -181,3 +181,31 @@ describe('the statement PDF', () => {
     expect((await send('GET', `/pdf/statement/${customer.id}`, undefined, other.token)).statusCode).toBe(404);
   });
 });
+
+describe('a statement by WhatsApp', () => {
+  it('answers a wa.me address whose text holds a portal link, never an API path', async () => {
+    const { customer } = await bookedCustomer();
+    const response = await send('POST', '/master/communications/document', {
+      document_type: 'statement',
+      document_id: customer.id,
+      channel: 'whatsapp',
+    });
+    expect(response.statusCode).toBe(201);
+    const url = new URL(response.json().url);
+    expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/27825550101');
+    const text = url.searchParams.get('text') ?? '';
+    const portal = /https?:\/\/\S+\/portal\/\S+/.exec(text)![0];
+    expect(text).not.toContain('/api/');
+    expect((await server.app.inject({ method: 'GET', url: new URL(portal).pathname })).statusCode).toBe(200);
+  });
+
+  it('needs a number (422)', async () => {
+    const bare = (await send('POST', '/customers', { name: 'No Phone' })).json();
+    const response = await send('POST', '/master/communications/document', {
+      document_type: 'statement',
+      document_id: bare.id,
+      channel: 'whatsapp',
+    });
+    expect(response.statusCode).toBe(422);
+  });
+});

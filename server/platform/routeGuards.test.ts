@@ -29,6 +29,8 @@ const UNPROTECTED_MUTATIONS: Record<string, string> = {
   'POST /session/logout': 'a repeat finds the session already ended',
   'POST /master/customers/:customer_id/portal-link':
     'each call makes a new link, and its answer holds a token that must not be stored',
+  'POST /master/communications/document':
+    'its address carries a new portal link, whose token must not be stored',
 };
 const ACCOUNTS: Record<Role, string> = {
   owner: OWNER,

@@ -9,7 +9,7 @@ import { customerAnswer, customersBackend } from './customersTestBackend.ts';
 
 const WAIT = { timeout: 10_000 };
 
-function accountBackend(options: { access?: () => unknown; balance?: number } = {}) {
+function accountBackend(options: { access?: () => unknown; balance?: number; whatsApp?: unknown } = {}) {
   const backend = customersBackend([]);
   const customer = customerAnswer({
     id: 7,
@@ -43,6 +43,7 @@ function accountBackend(options: { access?: () => unknown; balance?: number } = 
         }),
       };
     if (path === '/master/customers/7' && call.method === 'PUT') return { json: customer };
+    if (path === '/master/communications/document') return { status: 201, json: options.whatsApp ?? {} };
     return undefined;
   });
   renderRoute('/customers/7');
@@ -103,5 +104,35 @@ describe('the customer account', () => {
       notes: 'Kept as it was',
       credit_limit: 1000,
     });
+  });
+
+  it('opens WhatsApp without an opener, and says so when no address came back', async () => {
+    const user = userEvent.setup();
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const backend = accountBackend();
+    await screen.findByRole('heading', { name: 'Thabo Mokoena', level: 1 }, WAIT);
+    await user.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    expect(await screen.findByText('WhatsApp link was not returned.', {}, WAIT)).toBeVisible();
+    expect(opened).not.toHaveBeenCalled();
+    expect(backend.sent('POST', '/master/communications/document')).toEqual([
+      { document_type: 'statement', document_id: 7, channel: 'whatsapp' },
+    ]);
+  });
+
+  it('opens the returned WhatsApp address in a new window', async () => {
+    const user = userEvent.setup();
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    accountBackend({
+      whatsApp: { url: 'https://wa.me/27825550101?text=x', expires_at: '2099-01-01T00:00:00.000Z' },
+    });
+    await screen.findByRole('heading', { name: 'Thabo Mokoena', level: 1 }, WAIT);
+    await user.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() =>
+      expect(opened).toHaveBeenCalledWith(
+        'https://wa.me/27825550101?text=x',
+        '_blank',
+        'noopener,noreferrer',
+      ),
+    );
   });
 });

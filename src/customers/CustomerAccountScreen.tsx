@@ -149,6 +149,9 @@ export function CustomerAccountScreen() {
           <button type="button" className="pv-button" onClick={view.emailStatement}>
             Email
           </button>
+          <button type="button" className="pv-button" onClick={view.whatsApp}>
+            WhatsApp
+          </button>
         </>
       }
     >

@@ -52,3 +52,14 @@ export const emailPortalLink = (id: unknown, hours: number) =>
 export const revokePortalLinks = (id: unknown) => apiPost(`${accountPath(id)}/portal-revoke`, {});
 
 export const statementPath = (id: unknown) => `/pdf/statement/${encodeURIComponent(String(id))}`;
+
+/** A WhatsApp address with the statement's portal link in its message. */
+export async function statementWhatsApp(id: unknown): Promise<string> {
+  const answer = (await apiPost('/master/communications/document', {
+    document_type: 'statement',
+    document_id: Number(id),
+    channel: 'whatsapp',
+  })) as { url?: unknown } | null;
+  if (typeof answer?.url !== 'string' || !answer.url) throw new Error('WhatsApp link was not returned.');
+  return answer.url;
+}

@@ -13,6 +13,7 @@ import {
   revokePortalLinks,
   saveCustomer,
   statementPath,
+  statementWhatsApp,
 } from './customersApi.ts';
 
 /** State and actions of one customer's account screen. */
@@ -87,6 +88,10 @@ export function useCustomerAccount(id: string) {
         `/communications?compose=1&type=statement&id=${encodeURIComponent(id)}&returnTo=${encodeURIComponent(back)}`,
       );
     },
+    whatsApp: () =>
+      attempt(async () => {
+        window.open(await statementWhatsApp(id), '_blank', 'noopener,noreferrer');
+      }),
     createLink: () =>
       attempt(async () => {
         const created = await createPortalLink(id, hours);
