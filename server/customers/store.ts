@@ -23,6 +23,12 @@ export type NewCustomer = {
   notes: string;
 };
 
+// Every part of an address, also for rows written with the column's empty default.
+const address = (column: string) =>
+  `jsonb_build_object(${['line1', 'line2', 'city', 'region', 'postal_code', 'country']
+    .map((part) => `'${part}', COALESCE(${column}->>'${part}', '')`)
+    .join(', ')})`;
+
 // The identity number itself never leaves the database in a list: only its last four characters.
 const CUSTOMER_SELECT = `
   SELECT id, customer_type, name, company_name, contact_person, identity_type,
@@ -30,7 +36,7 @@ const CUSTOMER_SELECT = `
               ELSE repeat('•', GREATEST(length(identity_number) - 4, 0)) || right(identity_number, 4)
          END AS identity_number_masked,
          email, phone, alternate_phone, tax_number, registration_number,
-         billing_address, physical_address,
+         ${address('billing_address')} AS billing_address, ${address('physical_address')} AS physical_address,
          concat_ws(', ', NULLIF(billing_address->>'line1', ''), NULLIF(billing_address->>'line2', ''),
                    NULLIF(billing_address->>'city', ''), NULLIF(billing_address->>'region', ''),
                    NULLIF(billing_address->>'postal_code', ''), NULLIF(billing_address->>'country', ''))
@@ -150,7 +156,7 @@ export async function storedCustomer(
   return db.one<NewCustomer>(
     `SELECT customer_type, name, company_name, contact_person, identity_type, identity_number, email, phone,
             alternate_phone, tax_number, registration_number, to_char(date_of_birth, 'YYYY-MM-DD') AS date_of_birth,
-            billing_address, physical_address, final_invoice_mode, payment_terms_days, credit_limit,
+            ${address('billing_address')} AS billing_address, ${address('physical_address')} AS physical_address, final_invoice_mode, payment_terms_days, credit_limit,
             preferred_payment_method, notes
        FROM customers WHERE tenant_id = $1 AND id = $2`,
     [tenantId, id],
