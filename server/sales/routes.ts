@@ -7,6 +7,7 @@ import {
   CustomerAcceptance,
   Quote,
   QuoteBody,
+  QuoteListRow,
   QuoteWithRevisions,
   RevisionSnapshot,
 } from '../../contract/quotes.ts';
@@ -21,7 +22,7 @@ import { txOf } from '../platform/routes.ts';
 import { checkedQuote } from './quoteInput.ts';
 import { quoteDocument } from './quotePdf.ts';
 import { approveQuote, cancelQuote, convertQuote, createQuote, reviseExistingQuote } from './quotes.ts';
-import { findQuote, findRevisionSnapshot, listAcceptances, listQuotes, listRevisions } from './store.ts';
+import { findQuote, findRevisionSnapshot, listAcceptances, listQuotesJson, listRevisions } from './store.ts';
 
 const office = { roles: OFFICE_ROLES };
 const change = { roles: OFFICE_ROLES, idempotent: true };
@@ -29,8 +30,14 @@ const QuoteId = ById('quote');
 
 /** Quotes from first draft to booking. */
 export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/quotes', { config: office, schema: { response: { 200: Type.Array(Quote) } } }, (request) =>
-    listQuotes(app.db, callerOf(request).tenantId),
+  app.get(
+    '/quotes',
+    { config: office, schema: { response: { 200: Type.Array(QuoteListRow) } } },
+    async (request, reply) => {
+      const body = await listQuotesJson(app.db, callerOf(request).tenantId);
+      // The list is JSON already, written by the database.
+      return reply.type('application/json; charset=utf-8').send(body as unknown as QuoteListRow[]);
+    },
   );
 
   app.get(

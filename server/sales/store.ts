@@ -48,11 +48,25 @@ const QUOTE_SELECT = `
     JOIN customers c ON c.tenant_id = q.tenant_id AND c.id = q.customer_id
     LEFT JOIN bookings b ON b.tenant_id = q.tenant_id AND b.id = q.booking_id`;
 
-export function listQuotes(db: Queryable, tenantId: number): Promise<QuoteRecord[]> {
-  return db.query<QuoteRecord>(
-    `${QUOTE_SELECT} WHERE q.tenant_id = $1 ORDER BY q.created_at DESC, q.id DESC`,
+/**
+ * The tenant's quotes as the register lists them (QuoteListRow), newest first, as one JSON text written by the
+ * database: tens of thousands of rows then cost one value to hand over instead of one object per row.
+ */
+export async function listQuotesJson(db: Queryable, tenantId: number): Promise<string> {
+  const row = await db.one<{ body: string }>(
+    `SELECT '[' || COALESCE(string_agg(row_to_json(r)::text, ',' ORDER BY q.created_at DESC, q.id DESC), '')
+              || ']' AS body
+       FROM quotes q
+       JOIN customers c ON c.tenant_id = q.tenant_id AND c.id = q.customer_id
+      CROSS JOIN LATERAL (
+        SELECT q.id, q.quote_number, q.status, q.customer_id, c.name AS customer_name,
+               NULLIF(c.company_name, '') AS customer_company, NULLIF(c.contact_person, '') AS customer_contact,
+               q.event_name, q.event_type, q.event_date, q.event_start_time, q.total_amount, q.currency
+      ) r
+      WHERE q.tenant_id = $1`,
     [tenantId],
   );
+  return row?.body ?? '[]';
 }
 
 export function findQuote(db: Queryable, tenantId: number, id: number): Promise<QuoteRecord | undefined> {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
 import type { Customer } from '../customers/customersApi.ts';
@@ -12,17 +12,19 @@ import { NO_SORT, type SortState } from '../shell/table/recordEngine.ts';
 import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
 import { displayDate, quoteCurrency, timePart } from './quoteRecord.ts';
 import {
+  customerIndex,
   customerNameOf,
   documentTotal,
   filterQuotes,
   isHistory,
+  quoteSearchText,
   STATUS_FILTERS,
   type StatusFilter,
   statusCounts,
   statusLabel,
   statusTone,
 } from './quoteRegisterRules.ts';
-import type { Quote } from './quotesApi.ts';
+import type { RegisterQuote as Quote } from './quotesApi.ts';
 
 type Props = {
   quotes: readonly Quote[];
@@ -34,18 +36,52 @@ type Props = {
   clearError: () => void;
 };
 
+const neverFinished = () => false;
+
+/**
+ * Each quote's search text, made when the first search needs it and kept while the quotes and customers stay
+ * the same, so a keystroke only compares.
+ */
+function useSearchTexts(quotes: readonly Quote[], customers: ReturnType<typeof customerIndex>) {
+  const made = useRef<{ quotes: readonly Quote[]; customers: unknown; texts: string[] } | null>(null);
+  return useCallback(() => {
+    const last = made.current;
+    if (last && last.quotes === quotes && last.customers === customers) return last.texts;
+    const texts = quotes.map((quote) => quoteSearchText(quote, customers));
+    made.current = { quotes, customers, texts };
+    return texts;
+  }, [quotes, customers]);
+}
+
 /** The list of quotes with counts by status, search, status filter and batch output. */
-export function QuoteRegister({ quotes, customers, loading, selected, onPreview, error, clearError }: Props) {
+export function QuoteRegister({
+  quotes,
+  customers: customerList,
+  loading,
+  selected,
+  onPreview,
+  error,
+  clearError,
+}: Props) {
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<SortState>(NO_SORT);
-  const counts = statusCounts(quotes);
+  const customers = customerIndex(customerList);
+  const counts = useMemo(() => statusCounts(quotes), [quotes]);
+  const searchTexts = useSearchTexts(quotes, customers);
   const visible = useMemo(
-    () => filterQuotes(quotes, filter, search, customers),
-    [quotes, filter, search, customers],
+    () => filterQuotes(quotes, filter, search, searchTexts),
+    [quotes, filter, search, searchTexts],
   );
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;
+  const isFinished = filter === 'all' ? isHistory : neverFinished;
+  const selectedId = selected ? asText(selected.id) : null;
+  const isRowMarked = useCallback((quote: Quote) => asText(quote.id) === selectedId, [selectedId]);
+  const selectionLabel = useCallback(
+    (quote: Quote) => asText(quote.quote_number) || `quote ${asText(quote.id)}`,
+    [],
+  );
 
   const columns = useMemo<RecordColumn<Quote>[]>(
     () => [
@@ -117,7 +153,13 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
         sortValue: (quote) => quote.status,
         render: (quote) => <Badge tone={statusTone(quote)}>{statusLabel(quote)}</Badge>,
       },
-      { key: 'open', label: '', sortable: false, render: () => <Icon name="chevron" /> },
+      // Drawn by the stylesheet: one element less in every row a long register draws as it scrolls.
+      {
+        key: 'open',
+        label: '',
+        sortable: false,
+        render: () => <span className="pv-row-chevron" aria-hidden="true" />,
+      },
     ],
     [customers, onPreview, tenantCurrency],
   );
@@ -131,9 +173,9 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
       sort={sort}
       onSortChange={setSort}
       onRowClick={onPreview}
-      isRowMarked={(quote) => selected !== null && asText(quote.id) === asText(selected.id)}
+      isRowMarked={isRowMarked}
       selection={selection}
-      selectionLabel={(quote) => asText(quote.quote_number) || `quote ${asText(quote.id)}`}
+      selectionLabel={selectionLabel}
     />
   );
 
@@ -192,7 +234,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
         ) : (
           <OperationalRegister<Quote>
             rows={visible}
-            isFinished={filter === 'all' ? isHistory : () => false}
+            isFinished={isFinished}
             historyLabel="Converted & cancelled quotes"
             renderTable={table}
           />

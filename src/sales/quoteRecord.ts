@@ -77,11 +77,15 @@ const LOCALE_DATE: Intl.DateTimeFormatOptions = {
   timeZone: 'UTC',
 };
 
+// Made once: a register draws thousands of dates, and building a formatter costs far more than using one.
+let deviceDates: Intl.DateTimeFormat | undefined;
+
 /** A calendar date for the screen, in the device's locale, without a time-zone shift; "—" when empty. */
 export function displayDate(value: unknown): string {
   const day = datePart(value);
   if (!day) return '—';
-  return new Date(`${day}T00:00:00Z`).toLocaleDateString(undefined, LOCALE_DATE);
+  deviceDates ??= new Intl.DateTimeFormat(undefined, LOCALE_DATE);
+  return deviceDates.format(new Date(`${day}T00:00:00Z`));
 }
 
 function addressOf(value: unknown): Record<string, string> {
@@ -128,12 +132,11 @@ export function quoteCheck(record: QuoteDraft): string | null {
   return null;
 }
 
-/** The quote's currency: its pricing block's, else the tenant's. */
+/** The quote's currency: its pricing block's, else its own (a list row's), else the tenant's. */
 export function quoteCurrency(record: QuoteDraft, tenantCurrency: string): string {
   const pricing = record.pricing as { currency?: unknown } | null | undefined;
-  return isPresent(pricing?.currency) && pricing?.currency !== ''
-    ? String(pricing?.currency)
-    : tenantCurrency;
+  if (isPresent(pricing?.currency) && pricing?.currency !== '') return String(pricing?.currency);
+  return isPresent(record.currency) && record.currency !== '' ? String(record.currency) : tenantCurrency;
 }
 
 /**
