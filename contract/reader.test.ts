@@ -43,6 +43,27 @@ describe('readers', () => {
     expect(line).not.toHaveProperty('note');
   });
 
+  it('gives a record already in shape back as it is, and a copy of one it had to change', () => {
+    const whole = {
+      id: 1,
+      name: 'Chair',
+      line_total: 30,
+      owner: null,
+      status: 'sent',
+      done: false,
+      tags: ['a'],
+    };
+    // Lists are read anew, so a record with a list field is always a copy; one without is not.
+    const Flat = Type.Object({ id: Type.Integer(), owner: Type.Union([Type.String(), Type.Null()]) });
+    const flat = { id: 1, owner: null, extra: true };
+    expect(readerFor(Flat)(flat)).toBe(flat);
+    const typed = { ...whole, id: '1' };
+    const result = read(typed);
+    expect(result).not.toBe(typed);
+    expect(typed.id).toBe('1');
+    expect(result).toEqual(whole);
+  });
+
   it('reads a bare list or its rows, and nothing else as a list', () => {
     const list = listReader(read);
     expect(list([{ id: '2' }]).map((row) => row.id)).toEqual([2]);

@@ -76,17 +76,25 @@ function compile(schema: Schema, fallbacks: Fallbacks = {}): Read {
       }));
       return (value) => {
         const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-        // Fields the contract does not name travel along untouched.
-        const out: Record<string, unknown> = { ...record };
+        // Fields the contract does not name travel along untouched. A record whose every field already
+        // reads as itself is the answer as it is: long lists then cost no copy per row.
+        let out: Record<string, unknown> | undefined;
         for (const field of fields) {
-          let found: unknown;
-          for (const source of field.sources) {
-            found = at(record, source);
-            if (isPresent(found)) break;
+          let found: unknown = record[field.key];
+          if (!isPresent(found)) {
+            for (const source of field.sources) {
+              found = at(record, source);
+              if (isPresent(found)) break;
+            }
           }
-          if (isPresent(found) || field.required) out[field.key] = field.read(found);
+          if (!isPresent(found) && !field.required) continue;
+          const read = field.read(found);
+          if (read !== record[field.key] || !(field.key in record)) {
+            out ??= { ...record };
+            out[field.key] = read;
+          }
         }
-        return out;
+        return out ?? record;
       };
     }
     default:
