@@ -14,6 +14,7 @@ import {
 } from '../../contract/customers.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
+import { largeAnswerTurn } from '../platform/largeAnswers.ts';
 import { badRequest } from '../platform/errors.ts';
 import { txOf } from '../platform/routes.ts';
 import { createCustomer, findCustomer, listCustomersJson, type NewCustomer } from './store.ts';
@@ -99,6 +100,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/customers',
     { config: { roles: OFFICE_ROLES }, schema: { response: { 200: Type.Array(CustomerListRow) } } },
     async (request, reply) => {
+      await largeAnswerTurn(reply);
       const body = await listCustomersJson(app.db, callerOf(request).tenantId);
       // The list is JSON already, written by the database.
       return reply.type('application/json; charset=utf-8').send(body as unknown as CustomerListRow[]);

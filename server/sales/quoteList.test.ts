@@ -30,6 +30,12 @@ describe('the quote list', () => {
     expect(whole.pricing.currency).toBe(wedding.currency);
   });
 
+  it('answers more requests than it builds at once, side by side and one after another', async () => {
+    const many = await Promise.all(Array.from({ length: 9 }, () => get('/quotes')));
+    expect(many.map((answer) => answer.statusCode)).toEqual(Array(9).fill(200));
+    for (let i = 0; i < 6; i += 1) expect((await get('/quotes')).statusCode).toBe(200);
+  });
+
   it('is sent compressed to a client that accepts it, and plain to one that does not', async () => {
     const plain = await get('/quotes');
     expect(plain.headers['content-encoding']).toBeUndefined();

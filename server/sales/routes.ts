@@ -14,6 +14,7 @@ import {
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { findCustomer } from '../customers/store.ts';
 import { callerOf } from '../platform/auth.ts';
+import { largeAnswerTurn } from '../platform/largeAnswers.ts';
 import { notFound } from '../platform/errors.ts';
 import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
 import { renderPdf } from '../platform/pdf/renderPdf.ts';
@@ -34,6 +35,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/quotes',
     { config: office, schema: { response: { 200: Type.Array(QuoteListRow) } } },
     async (request, reply) => {
+      await largeAnswerTurn(reply);
       const body = await listQuotesJson(app.db, callerOf(request).tenantId);
       // The list is JSON already, written by the database.
       return reply.type('application/json; charset=utf-8').send(body as unknown as QuoteListRow[]);
