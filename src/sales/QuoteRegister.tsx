@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
 import type { Customer } from '../customers/customersApi.ts';
@@ -10,6 +10,7 @@ import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
 import { NO_SORT, type SortState } from '../shell/table/recordEngine.ts';
 import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { useIdleIndex } from '../shell/table/useIdleIndex.ts';
 import { displayDate, quoteCurrency, timePart } from './quoteRecord.ts';
 import {
   customerIndex,
@@ -38,21 +39,6 @@ type Props = {
 
 const neverFinished = () => false;
 
-/**
- * Each quote's search text, made when the first search needs it and kept while the quotes and customers stay
- * the same, so a keystroke only compares.
- */
-function useSearchTexts(quotes: readonly Quote[], customers: ReturnType<typeof customerIndex>) {
-  const made = useRef<{ quotes: readonly Quote[]; customers: unknown; texts: string[] } | null>(null);
-  return useCallback(() => {
-    const last = made.current;
-    if (last && last.quotes === quotes && last.customers === customers) return last.texts;
-    const texts = quotes.map((quote) => quoteSearchText(quote, customers));
-    made.current = { quotes, customers, texts };
-    return texts;
-  }, [quotes, customers]);
-}
-
 /** The list of quotes with counts by status, search, status filter and batch output. */
 export function QuoteRegister({
   quotes,
@@ -68,7 +54,9 @@ export function QuoteRegister({
   const [sort, setSort] = useState<SortState>(NO_SORT);
   const customers = customerIndex(customerList);
   const counts = useMemo(() => statusCounts(quotes), [quotes]);
-  const searchTexts = useSearchTexts(quotes, customers);
+  // Each quote's search text, made in idle time once the quotes are in, so a keystroke only compares.
+  const searchTextOf = useCallback((quote: Quote) => quoteSearchText(quote, customers), [customers]);
+  const searchTexts = useIdleIndex(quotes, searchTextOf);
   const visible = useMemo(
     () => filterQuotes(quotes, filter, search, searchTexts),
     [quotes, filter, search, searchTexts],
