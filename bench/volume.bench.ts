@@ -62,8 +62,15 @@ async function quotesUnderLoad(
     );
     await load(`${floor.url}/bare/quotes`, BROWSER_ENCODINGS, CONNECTIONS, CONNECTIONS);
     await load(url, headers, CONNECTIONS, CONNECTIONS);
-    const floorTimes = await load(`${floor.url}/bare/quotes`, BROWSER_ENCODINGS, REQUESTS, CONNECTIONS);
-    const times = await load(url, headers, REQUESTS, CONNECTIONS);
+    // In turns, so that a busy moment of the machine falls on both.
+    const floorTimes: number[] = [];
+    const times: number[] = [];
+    for (let round = 0; round < REQUESTS / CONNECTIONS; round += 1) {
+      floorTimes.push(...(await load(`${floor.url}/bare/quotes`, BROWSER_ENCODINGS, CONNECTIONS, CONNECTIONS)));
+      times.push(...(await load(url, headers, CONNECTIONS, CONNECTIONS)));
+    }
+    floorTimes.sort((a, b) => a - b);
+    times.sort((a, b) => a - b);
     const memory = peakMemory(server.child.pid!);
     const ms = (sorted: number[]) =>
       `${percentile(sorted, 50).toFixed(0)} ms / ${percentile(sorted, 95).toFixed(0)} ms`;
