@@ -66,7 +66,9 @@ async function quotesUnderLoad(
     const floorTimes: number[] = [];
     const times: number[] = [];
     for (let round = 0; round < REQUESTS / CONNECTIONS; round += 1) {
-      floorTimes.push(...(await load(`${floor.url}/bare/quotes`, BROWSER_ENCODINGS, CONNECTIONS, CONNECTIONS)));
+      floorTimes.push(
+        ...(await load(`${floor.url}/bare/quotes`, BROWSER_ENCODINGS, CONNECTIONS, CONNECTIONS)),
+      );
       times.push(...(await load(url, headers, CONNECTIONS, CONNECTIONS)));
     }
     floorTimes.sort((a, b) => a - b);

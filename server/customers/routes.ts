@@ -14,8 +14,8 @@ import {
 } from '../../contract/customers.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
-import { largeAnswerTurn } from '../platform/largeAnswers.ts';
 import { badRequest } from '../platform/errors.ts';
+import { largeAnswerTurn } from '../platform/largeAnswers.ts';
 import { txOf } from '../platform/routes.ts';
 import { createCustomer, findCustomer, listCustomersJson, type NewCustomer } from './store.ts';
 

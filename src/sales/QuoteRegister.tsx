@@ -76,6 +76,7 @@ export function QuoteRegister({
       {
         key: 'quote_number',
         label: 'Quote #',
+        className: 'pv-quote-register__col-number',
         sortValue: (quote) => quote.quote_number,
         render: (quote) => (
           <button
@@ -117,6 +118,7 @@ export function QuoteRegister({
       {
         key: 'event_date',
         label: 'Event date',
+        className: 'pv-quote-register__col-date',
         sortValue: (quote) => quote.event_date,
         render: (quote) => (
           <>
@@ -130,6 +132,7 @@ export function QuoteRegister({
       {
         key: 'total',
         label: 'Total',
+        className: 'pv-quote-register__col-total',
         sortValue: documentTotal,
         sortType: 'number',
         render: (quote) =>
@@ -138,6 +141,7 @@ export function QuoteRegister({
       {
         key: 'status',
         label: 'Status',
+        className: 'pv-quote-register__col-status',
         sortValue: (quote) => quote.status,
         render: (quote) => <Badge tone={statusTone(quote)}>{statusLabel(quote)}</Badge>,
       },
@@ -146,6 +150,7 @@ export function QuoteRegister({
         key: 'open',
         label: '',
         sortable: false,
+        className: 'pv-quote-register__col-open',
         render: () => <span className="pv-row-chevron" aria-hidden="true" />,
       },
     ],

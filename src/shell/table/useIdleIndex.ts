@@ -22,6 +22,7 @@ const whenIdle = (work: (deadline: Idle) => void): (() => void) => {
  * `compute` must be stable for as long as its results hold (a new one starts over).
  */
 export function useIdleIndex<R, V>(rows: readonly R[], compute: (row: R) => V): () => readonly V[] {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new compute means the values made so far no longer hold
   const index = useMemo(() => ({ values: new Array<V>(rows.length), done: 0 }), [rows, compute]);
   const fill = useCallback(
     (until: number) => {
