@@ -147,6 +147,11 @@ const scrollEndToEnd = (selector: string, steps: number) => `new Promise((resolv
   requestAnimationFrame(tick);
 })`;
 
+const WHOLE_IDLE_PERIOD = `new Promise((resolve) => {
+  const check = (deadline) => (deadline.timeRemaining() >= 49 ? resolve() : requestIdleCallback(check));
+  requestIdleCallback(check);
+})`;
+
 type Probe = { benchProbe: { firstRows: number; keys: number[] } };
 const OPENED = (api: string) => `(() => {
   const entry = performance.getEntriesByType('resource').find((each) => new URL(each.name).pathname === ${JSON.stringify(api)});
@@ -197,8 +202,10 @@ async function measure(
       answered: number;
       drawn: number;
     };
-    // Whatever the screen still loads or draws after its first rows settles before the keystrokes.
+    // Whatever the screen still loads or works out after its first rows settles before the keystrokes: the
+    // network goes quiet and the page has a whole idle period to spare.
     await tab.waitForLoadState('networkidle');
+    await tab.evaluate(WHOLE_IDLE_PERIOD);
     await tab.locator(page.search).focus();
     const keystrokes = await profiled(cdp, `${page.name}-keys`, async () => {
       for (const [index, key] of page.keys.entries()) {

@@ -39,13 +39,16 @@ function compile(schema: Schema, fallbacks: Fallbacks = {}): Read {
       return (value) => (isPresent(value) ? value : nullable ? null : first);
     }
     const readers = members.map((member) => compile(member));
-    const kinds = members.map((member) => member.type);
+    // The member that reads a value, by the value's kind; a number reads as an integer member too.
+    const byKind = new Map<string, Read>();
+    members.forEach((member, index) => {
+      if (member.type && !byKind.has(member.type)) byKind.set(member.type, readers[index]!);
+    });
+    const integer = byKind.get('integer');
+    if (integer && !byKind.has('number')) byKind.set('number', integer);
     return (value) => {
       if (!isPresent(value)) return nullable ? null : readers[0]?.(value);
-      const match = kinds.findIndex(
-        (kind) => kindOf(value) === kind || (kind === 'integer' && typeof value === 'number'),
-      );
-      return (readers[match] ?? readers[0])?.(value) ?? value;
+      return (byKind.get(kindOf(value)) ?? readers[0])?.(value) ?? value;
     };
   }
   switch (schema.type) {
