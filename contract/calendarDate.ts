@@ -19,3 +19,9 @@ export function todayInZone(zone: string | null | undefined, now: Date = new Dat
     return format('UTC');
   }
 }
+
+/** The calendar date `days` after (or before) a YYYY-MM-DD date. */
+export function addDaysToDate(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, day! + days)).toISOString().slice(0, 10);
+}

@@ -28,7 +28,10 @@ async function waitForServer(url: string, child: ChildProcess, log: () => string
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The journey server stopped:\n${log()}`);
     try {
-      if ((await fetch(url)).ok) return;
+      const response = await fetch(url);
+      // Read to the end: an answer left unread holds its connection open, and the server's shutdown waits for it.
+      await response.arrayBuffer();
+      if (response.ok) return;
     } catch {
       // not listening yet
     }
@@ -37,8 +40,17 @@ async function waitForServer(url: string, child: ChildProcess, log: () => string
   throw new Error(`The journey server did not start in time:\n${log()}`);
 }
 
-/** The real server on free ports with a temporary data folder; stopped when the run ends. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export type JourneyServer = {
+  base: string;
+  port: number;
+  dataDir: string;
+  /** Everything the server wrote to its standard output and error. */
+  output: () => string;
+  stop: () => Promise<void>;
+};
+
+/** The real server on free ports with a temporary data folder, with settings of a journey's own. */
+export async function startJourneyServer(settings: Record<string, string> = {}): Promise<JourneyServer> {
   const port = await freePorts();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-e2e-'));
   let output = '';
@@ -51,6 +63,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORVANTO_DEMO_PASSWORD: E2E_PASSWORD,
       DATABASE_URL: '',
       PORVANTO_DEV: '',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -62,13 +75,25 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   const base = `http://127.0.0.1:${port}`;
   await waitForServer(`${base}/api/openapi.json`, child, () => output.slice(-4000));
-  process.env.E2E_OFFICE_URL = base;
-  process.env.E2E_ROADLARK_URL = `http://127.0.0.1:${port + 1}`;
-  process.env.E2E_DOCKWELL_URL = `http://127.0.0.1:${port + 2}`;
-  process.env.E2E_DATA_DIR = dataDir;
-  return async () => {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  return {
+    base,
+    port,
+    dataDir,
+    output: () => output,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
+}
+
+/** The real server on free ports with a temporary data folder; stopped when the run ends. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const server = await startJourneyServer();
+  process.env.E2E_OFFICE_URL = server.base;
+  process.env.E2E_ROADLARK_URL = `http://127.0.0.1:${server.port + 1}`;
+  process.env.E2E_DOCKWELL_URL = `http://127.0.0.1:${server.port + 2}`;
+  process.env.E2E_DATA_DIR = server.dataDir;
+  return server.stop;
 }

@@ -8,18 +8,25 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { bookingRoutes } from './bookings/routes.ts';
 import { coreRoutes } from './core/routes.ts';
 import { customerRoutes } from './customers/routes.ts';
+import { evidenceRoutes } from './evidence/routes.ts';
 import { fieldRoutes } from './field/routes.ts';
 import { inventoryRoutes } from './inventory/routes.ts';
+import { paymentRoutes } from './payments/routes.ts';
 import { installAuth } from './platform/auth.ts';
 import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
 import type { Db } from './platform/db.ts';
 import { badRequest, installErrorHandler } from './platform/errors.ts';
 import { fileUploads } from './platform/files.ts';
 import { hasNulInUrl, NUL_MESSAGE, parseJsonBody } from './platform/jsonBody.ts';
+import { loggedPath } from './platform/loggedPath.ts';
 import type { Mailer } from './platform/mail.ts';
 import { type DeclaredRoute, installResponseChecks, installRouteDeclarations } from './platform/routes.ts';
 import type { Settings } from './platform/settings.ts';
+import { portalPages } from './portal/pages.ts';
+import { portalLinkRoutes } from './portal/routes.ts';
+import { receiptRoutes } from './receipts/routes.ts';
 import { salesRoutes } from './sales/routes.ts';
+import { ResetMailQueue } from './shell/resetMailQueue.ts';
 import { shellRoutes } from './shell/routes.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -31,6 +38,8 @@ export type AppOptions = {
   /** The client edition this listener serves; none for an API-only app (tests). */
   edition?: Edition;
   logger?: boolean;
+  /** Where the request log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
   /** Routes a test suite adds inside /api, behind the same auth and error handling. */
   extraRoutes?: FastifyPluginAsync;
   /** Check every JSON answer against its declared schema (tests). */
@@ -42,6 +51,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     mailer: Mailer;
+    resetMail: ResetMailQueue;
   }
 }
 
@@ -62,10 +72,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     genReqId: () => randomUUID(),
     logger: options.logger
       ? {
-          level: 'info',
-          // Paths only: queries may carry names or tokens, and bodies are never logged.
+          level: options.settings.logLevel,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          // Paths only, portal tokens blanked: queries may carry names or tokens, and bodies are never logged.
           serializers: {
-            req: (req) => ({ id: req.id, method: req.method, path: String(req.url).split('?')[0] }),
+            req: (req) => ({ id: req.id, method: req.method, path: loggedPath(String(req.url)) }),
             res: (res) => ({ status: res.statusCode }),
           },
         }
@@ -82,6 +93,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
   app.decorate('mailer', options.mailer);
+  const resetMail = new ResetMailQueue({
+    db: options.db,
+    mailer: options.mailer,
+    publicUrl: () => options.settings.publicUrl,
+    log: app.log,
+  });
+  app.decorate('resetMail', resetMail);
+  app.addHook('onReady', async () => resetMail.start());
+  app.addHook('onClose', () => resetMail.stop());
   const routeTable: DeclaredRoute[] = [];
   app.decorate('routeTable', routeTable);
 
@@ -127,6 +147,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(customerRoutes);
       await api.register(salesRoutes);
       await api.register(bookingRoutes);
+      await api.register(paymentRoutes);
+      await api.register(evidenceRoutes);
+      await api.register(portalLinkRoutes);
+      await api.register(receiptRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>
@@ -136,6 +160,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  // The customer portal lives on the Office's address, outside the API and before the client's own pages.
+  if ((options.edition ?? 'office') === 'office') await app.register(portalPages);
   if (options.edition) await serveClient(app, options.settings.clientDir, options.edition);
   return app;
 }

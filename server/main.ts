@@ -6,8 +6,16 @@ import { pruneIdempotency } from './platform/idempotency.ts';
 import { createMailer } from './platform/mail.ts';
 import { MigrationChangedError, migrate } from './platform/migrate.ts';
 import { readSettings } from './platform/settings.ts';
+import { pruneAuthCounters } from './shell/store.ts';
 
-const settings = readSettings();
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (error) {
+  // A setting the program cannot use: said plainly, without a stack trace.
+  process.stderr.write(`\nPorvanto cannot start: ${(error as Error).message}\n`);
+  process.exit(1);
+}
 const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
 try {
   await migrate(db);
@@ -19,6 +27,7 @@ try {
 }
 const seed = await seedDemo(db, settings.demoPassword);
 await pruneIdempotency(db);
+await pruneAuthCounters(db);
 const mailer = createMailer({
   smtpUrl: settings.smtpUrl,
   dataDir: settings.dataDir,

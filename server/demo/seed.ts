@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { todayInZone } from '../../contract/calendarDate.ts';
 import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
+import { seedBookings } from './bookings.ts';
+import { seedField } from './field.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
+import { seedPayments } from './payments.ts';
+import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
 
 export const DEMO_SLUG = 'demo';
@@ -103,6 +108,15 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedPeople(tx, id, password ?? generatedPassword!);
     await seedLegal(tx, id);
     await seedSales(tx, id);
+    const zone = await tx.one<{ timezone: string }>('SELECT timezone FROM tenants WHERE id = $1', [id]);
+    await seedBookings(tx, id, todayInZone(zone?.timezone));
+    await seedField(tx, id);
+    await seedPayments(tx, id);
+    const owner = await tx.one<{ id: number }>(
+      `SELECT id FROM users WHERE tenant_id = $1 AND role = 'owner'`,
+      [id],
+    );
+    await seedReceipts(tx, id, owner!.id);
     return id;
   });
   return { created: true, generatedPassword, tenantId };

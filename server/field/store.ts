@@ -12,3 +12,85 @@ export function findEmployeeForUser(
     [tenantId, userId],
   );
 }
+
+export type Policy = {
+  require_photo: boolean;
+  require_signature: boolean;
+  require_checklist: boolean;
+  allow_exception: boolean;
+};
+
+const POLICY = 'require_photo, require_signature, require_checklist, allow_exception';
+
+/** The tenant's completion policy and its time zone. */
+export function findPolicy(
+  db: Queryable,
+  tenantId: number,
+): Promise<(Policy & { timezone: string }) | undefined> {
+  return db.one(`SELECT ${POLICY}, timezone FROM tenants WHERE id = $1`, [tenantId]);
+}
+
+export async function savePolicy(tx: Queryable, tenantId: number, policy: Policy): Promise<Policy> {
+  const row = await tx.one<Policy>(
+    `UPDATE tenants SET require_photo = $2, require_signature = $3, require_checklist = $4, allow_exception = $5
+      WHERE id = $1 RETURNING ${POLICY}`,
+    [
+      tenantId,
+      policy.require_photo,
+      policy.require_signature,
+      policy.require_checklist,
+      policy.allow_exception,
+    ],
+  );
+  return row!;
+}
+
+/** The warehouse's packing check of a booking; a booking never checked is not ready. */
+export async function findReadiness(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<{ ready: boolean; checked_at: string | null }> {
+  const row = await db.one<{ ready: boolean; checked_at: string | null }>(
+    'SELECT ready, checked_at FROM booking_packing_checks WHERE tenant_id = $1 AND booking_id = $2',
+    [tenantId, bookingId],
+  );
+  return row ?? { ready: false, checked_at: null };
+}
+
+/** Records the warehouse's packing check (the demo data and the warehouse app write it). */
+export async function recordPackingCheck(
+  tx: Queryable,
+  tenantId: number,
+  bookingId: number,
+  check: { ready: boolean; userId: number | null },
+): Promise<void> {
+  await tx.query(
+    `INSERT INTO booking_packing_checks (tenant_id, booking_id, ready, checked_at, checked_by)
+     VALUES ($1, $2, $3, CASE WHEN $3 THEN now() END, $4)
+     ON CONFLICT (tenant_id, booking_id) DO UPDATE
+       SET ready = EXCLUDED.ready, checked_at = EXCLUDED.checked_at, checked_by = EXCLUDED.checked_by`,
+    [tenantId, bookingId, check.ready, check.userId],
+  );
+}
+
+/** A warehouse return as the field works it: its booking and status. */
+export function findReturnWork(
+  db: Queryable,
+  tenantId: number,
+  returnId: number,
+): Promise<{ id: number; booking_id: number; status: string } | undefined> {
+  return db.one('SELECT id, booking_id, status FROM returns WHERE tenant_id = $1 AND id = $2', [
+    tenantId,
+    returnId,
+  ]);
+}
+
+/** The stock items a return counts, for the equipment a photo may name. */
+export async function returnItemIds(db: Queryable, tenantId: number, returnId: number): Promise<number[]> {
+  const rows = await db.query<{ id: number }>(
+    'SELECT inventory_item_id AS id FROM return_lines WHERE tenant_id = $1 AND return_id = $2',
+    [tenantId, returnId],
+  );
+  return rows.map((row) => row.id);
+}

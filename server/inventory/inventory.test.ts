@@ -167,11 +167,8 @@ describe('availability for a period', () => {
   });
 
   it.each([
-    ['start_date=2026-05-01', 'The field "end_date" is required.'],
-    [
-      'start_date=2026-13-01&end_date=2026-05-02',
-      'The field "start_date" must be a date written YYYY-MM-DD.',
-    ],
+    ['start_date=2026-05-01', 'End date is required.'],
+    ['start_date=2026-13-01&end_date=2026-05-02', 'Start date must be a date written YYYY-MM-DD.'],
     ['start_date=2026-05-03&end_date=2026-05-02', 'The collection date cannot be before the delivery date.'],
   ])('refuses the query %s', async (query, message) => {
     const response = await send('GET', `/inventory/availability?${query}`);
@@ -189,6 +186,51 @@ describe('availability for a period', () => {
       [],
     );
     expect((await send('GET', '/inventory', undefined, otherToken)).json()).toEqual([]);
+  });
+});
+
+/** Returned units held back from `from` (a local time in Johannesburg) until released. */
+async function hold(itemId: number, quantity: number, from: string, kind = 'cleaning', released = 0) {
+  await server.db.query(
+    `INSERT INTO stock_holds (tenant_id, inventory_item_id, kind, quantity, released_quantity, held_from)
+     VALUES ($1, $2, $3, $4, $5, $6::timestamp AT TIME ZONE 'Africa/Johannesburg')`,
+    [tenantId, itemId, kind, quantity, released, from],
+  );
+}
+
+describe('availability with returned units held back', () => {
+  // One item of 30: a booking of 10 from the 1st to the 5th; 6 units held for cleaning from the 4th at 23:30
+  // local time (still the 4th, though the 3rd's evening in UTC is long past), 2 in recovery from the 8th of
+  // which 1 is released, and 3 missing that were all found again.
+  let item: number;
+  beforeAll(async () => {
+    item = await newItem(30);
+    await book(item, 10, '2026-10-01', '2026-10-05');
+    await hold(item, 6, '2026-10-04 23:30');
+    await hold(item, 2, '2026-10-08 09:00', 'recovery', 1);
+    await hold(item, 3, '2026-10-02 09:00', 'missing', 3);
+  });
+
+  it.each([
+    ['before any hold', '2026-10-01', '2026-10-03', 20],
+    ['the day the cleaning hold starts, beside the booking', '2026-10-04', '2026-10-04', 14],
+    ['the booking and the hold overlap on the busiest days', '2026-10-01', '2026-10-31', 14],
+    ['after the booking: the hold alone', '2026-10-06', '2026-10-07', 24],
+    ['the unreleased recovery unit joins it', '2026-10-08', '2026-12-31', 23],
+    ['long before: nothing held', '2026-09-01', '2026-09-30', 30],
+  ])('%s (%s to %s): %i free', async (_what, start, end, expected) => {
+    expect(await available(item, start, end)).toBe(expected);
+  });
+
+  it('frees the units once released', async () => {
+    const other = await newItem(8);
+    await hold(other, 5, '2026-10-01 08:00');
+    expect(await available(other, '2026-11-01', '2026-11-02')).toBe(3);
+    await server.db.query(
+      'UPDATE stock_holds SET released_quantity = quantity WHERE inventory_item_id = $1',
+      [other],
+    );
+    expect(await available(other, '2026-11-01', '2026-11-02')).toBe(8);
   });
 });
 
@@ -228,10 +270,14 @@ describe('stock items', () => {
     [{ name: '   ' }, 'Item name is required.'],
     [{ name: 'Chair', initial_quantity: 2.5 }, 'Opening stock quantity must be a whole number of 0 or more.'],
     [{ name: 'Chair', initial_quantity: -1 }, 'Opening stock quantity must be a whole number of 0 or more.'],
-    [{ name: 'Chair', daily_rate: -0.01 }, 'The daily rate cannot be negative.'],
-    [{ name: 'Chair', cost_price: -3 }, 'The cost price cannot be negative.'],
-    [{ name: 'Chair', rental_price: '12' }, 'The field "rental_price" must be a number.'],
-    [{}, 'The field "name" is required.'],
+    [{ name: 'Chair', daily_rate: -0.01 }, 'Daily rate cannot be negative.'],
+    [{ name: 'Chair', weekly_rate: 2e7 }, 'Weekly rate is larger than this system accepts.'],
+    [{ name: 'Chair', rental_price: 1e300 }, 'Rental price is larger than this system accepts.'],
+    [{ name: 'Chair', cost_price: -3 }, 'Cost price cannot be negative.'],
+    [{ name: 'Chair', replacement_cost: 2e9 }, 'Replacement cost is larger than this system accepts.'],
+    [{ name: 'Chair', rental_price: '12' }, 'Rental price must be a number.'],
+    [{ name: 'Chair', description: 'x'.repeat(2001) }, 'Description must be 2000 characters or fewer.'],
+    [{}, 'Item name is required.'],
   ])('refuses %o with 400', async (payload, message) => {
     const response = await send('POST', '/inventory', payload);
     expect(response.statusCode).toBe(400);

@@ -23,8 +23,9 @@ export type NewInventoryItem = {
   show_image_on_documents: boolean;
 };
 
-// Units held today: a single day, so the sum of the overlapping bookings is also the peak. The bookings that
-// still hold stock are few beside years of finished ones, so they are summed once per item from them.
+// Units held today: a single day, so the sum of the overlapping bookings and the returned units still held
+// back (cleaning, recovery, missing) is also the peak. The bookings that still hold stock are few beside years
+// of finished ones, so they are summed once per item from them.
 const ITEM_SELECT = `
   WITH held AS (
     SELECT l.inventory_item_id AS item_id,
@@ -37,12 +38,21 @@ const ITEM_SELECT = `
       JOIN booking_lines l ON l.tenant_id = b.tenant_id AND l.booking_id = b.id
      WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($3::text[])) AND l.inventory_item_id IS NOT NULL
      GROUP BY l.inventory_item_id
+  ), returned AS (
+    SELECT inventory_item_id AS item_id,
+           SUM(quantity - released_quantity) AS held,
+           SUM(quantity - released_quantity) FILTER (WHERE kind = 'cleaning') AS cleaning
+      FROM stock_holds
+     WHERE tenant_id = $1 AND released_quantity < quantity
+     GROUP BY inventory_item_id
   )
   SELECT i.id, i.name, i.sku, i.category, i.description, i.owned_total_quantity,
-         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0))::int AS owned_available_quantity,
+         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
+           AS owned_available_quantity,
          COALESCE(h.out_now, 0)::int AS owned_out_quantity,
-         0 AS owned_cleaning_quantity, 0 AS temporary_available_quantity,
-         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0))::int AS available_quantity,
+         COALESCE(s.cleaning, 0)::int AS owned_cleaning_quantity, 0 AS temporary_available_quantity,
+         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
+           AS available_quantity,
          i.reorder_min_quantity, i.rental_price, i.rental_price_period,
          i.event_rate, i.daily_rate, i.weekly_rate, i.monthly_rate, i.cost_price, i.replacement_cost,
          i.turnaround_hours, i.wash_required, i.show_image_on_documents,
@@ -50,6 +60,7 @@ const ITEM_SELECT = `
          i.created_at, i.updated_at
     FROM inventory_items i
     LEFT JOIN held h ON h.item_id = i.id
+    LEFT JOIN returned s ON s.item_id = i.id
    WHERE i.tenant_id = $1 AND i.active`;
 
 /** The tenant's active stock items with today's position, by name. */
@@ -141,8 +152,10 @@ export async function itemImageFileId(
   return row?.image_file_id;
 }
 
-// Units free for the whole period: stock minus the most that bookings hold on any one day of it. A booking
-// holds its lines from delivery to collection day, both included, until it is returned, closed or cancelled.
+// Units free for the whole period: stock minus the most that bookings and stock holds take on any one day of
+// it. A booking holds its lines from delivery to collection day, both included, until it is returned, closed
+// or cancelled. A stock hold (returned units waiting for cleaning, in recovery or missing) takes its
+// unreleased units from the day it was made, in the tenant's zone, with no end until they are released.
 // When all of an item's holdings share a day (the latest start is not after the earliest end) the peak is
 // simply their sum; only items whose holdings do not all meet go through the day-by-day sweep.
 const AVAILABILITY = `
@@ -153,10 +166,18 @@ const AVAILABILITY = `
      CROSS JOIN LATERAL (
        SELECT inventory_item_id, quantity FROM booking_lines
         WHERE tenant_id = b.tenant_id AND booking_id = b.id AND inventory_item_id IS NOT NULL
-          AND ($5::bigint IS NULL OR inventory_item_id = $5::bigint)
+          AND ($5::bigint[] IS NULL OR inventory_item_id = ANY ($5::bigint[]))
         OFFSET 0) l
-     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[]))
+     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[])) AND ($6::bigint IS NULL OR b.id <> $6::bigint)
        AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
+    UNION ALL
+    SELECT s.inventory_item_id, s.quantity - s.released_quantity,
+           GREATEST((s.held_from AT TIME ZONE t.timezone)::date, $2::date), $3::date
+      FROM stock_holds s
+      JOIN tenants t ON t.id = s.tenant_id
+     WHERE s.tenant_id = $1 AND s.released_quantity < s.quantity
+       AND (s.held_from AT TIME ZONE t.timezone)::date <= $3::date
+       AND ($5::bigint[] IS NULL OR s.inventory_item_id = ANY ($5::bigint[]))
   ), per_item AS (
     SELECT item_id, SUM(quantity) AS total, MAX(from_day) > MIN(to_day) AS apart FROM held GROUP BY item_id
   ), changes AS (
@@ -178,10 +199,10 @@ const AVAILABILITY = `
       FROM inventory_items i
       LEFT JOIN per_item p ON p.item_id = i.id
       LEFT JOIN swept s ON s.item_id = i.id
-     WHERE i.tenant_id = $1 AND i.active AND ($5::bigint IS NULL OR i.id = $5::bigint)
+     WHERE i.tenant_id = $1 AND i.active AND ($5::bigint[] IS NULL OR i.id = ANY ($5::bigint[]))
   )`;
 
-/** The tenant's stock version: triggers move it on with every change to items, bookings or their lines. */
+/** The tenant's stock version: triggers move it on with every change to items, bookings, lines or holds. */
 export async function stockVersion(db: Queryable, tenantId: number): Promise<number> {
   const row = await db.one<{ version: number }>('SELECT version FROM stock_versions WHERE tenant_id = $1', [
     tenantId,
@@ -202,7 +223,23 @@ export function availabilityFor(
      SELECT item_id, sku, available AS total_available, available AS owned_available,
             0 AS temporary_available, booked_quantity
        FROM rows ORDER BY name, item_id`,
-    [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemId ?? null],
+    [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemId === undefined ? null : [itemId], null],
+  );
+}
+
+/**
+ * Units of every active item free for a booking's own dates, counting every other booking's hold but not its
+ * own: what the booking could still take.
+ */
+export function availabilityBesides(
+  db: Queryable,
+  tenantId: number,
+  booking: { id: number; delivery_date: string; collection_date: string },
+): Promise<{ item_id: number; total_available: number }[]> {
+  return db.query(
+    `${AVAILABILITY}
+     SELECT item_id, available AS total_available FROM rows ORDER BY item_id`,
+    [tenantId, booking.delivery_date, booking.collection_date, RELEASED_BOOKING_STATUSES, null, booking.id],
   );
 }
 
@@ -219,7 +256,7 @@ export async function availabilityJson(db: Queryable, tenantId: number, start: s
               booked_quantity || '}',
               ',' ORDER BY name, item_id), '') || ']' AS body
        FROM rows`,
-    [tenantId, start, end, RELEASED_BOOKING_STATUSES, null],
+    [tenantId, start, end, RELEASED_BOOKING_STATUSES, null, null],
   );
   return row?.body ?? '[]';
 }

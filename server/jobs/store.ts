@@ -1,3 +1,4 @@
+import type { ReturnLine } from '../../contract/returns.ts';
 import type { Queryable } from '../platform/db.ts';
 
 /** Statuses in which a job's work is done. */
@@ -78,4 +79,298 @@ export function listBookingJobs(db: Queryable, tenantId: number, bookingId: numb
       ORDER BY j.job_type = 'collection', j.id`,
     [tenantId, bookingId],
   );
+}
+
+/** A booking's venue address as one line: a free-text address as it stands, else its non-empty parts. */
+export const venueAddressText = (booking: string) => `
+  CASE jsonb_typeof(${booking}.venue_address)
+    WHEN 'string' THEN ${booking}.venue_address #>> '{}'
+    WHEN 'object' THEN concat_ws(', ', NULLIF(btrim(${booking}.venue_address->>'line1'), ''),
+                                 NULLIF(btrim(${booking}.venue_address->>'line2'), ''),
+                                 NULLIF(btrim(${booking}.venue_address->>'city'), ''),
+                                 NULLIF(btrim(${booking}.venue_address->>'region'), ''),
+                                 NULLIF(btrim(${booking}.venue_address->>'postal_code'), ''))
+    ELSE '' END`;
+
+// A job's day and time as an instant in the tenant's zone; a missing or unreadable time is the day's start.
+const scheduledInstant = (day: string, time: string, zone: string) => `
+  (${day} + CASE WHEN ${time} ~ '^([01][0-9]|2[0-3]):[0-5][0-9]' THEN substr(${time}, 1, 5)::time
+                 ELSE time '00:00' END) AT TIME ZONE ${zone}`;
+
+export type FieldJobFilter = {
+  view: 'today' | 'week' | 'overdue' | 'returns' | 'completed';
+  kind: 'all' | 'delivery' | 'collection' | 'return';
+  /** Lower-cased and trimmed; matched as plain text. */
+  search: string;
+  page: number;
+  pageSize: number;
+  /** The first day of the window and the day after its last, in the tenant's zone. */
+  today: string;
+  end: string;
+  /** Delivery and collection jobs: all of them, only those of this employee, or none. */
+  jobs: 'all' | 'none' | { driverId: number };
+  returns: boolean;
+};
+
+/** A field job list row as the store reads it; the route adds nothing but the row's shape. */
+export type FieldJobRow = {
+  job_type: 'delivery' | 'collection' | 'return';
+  job_id: number;
+  booking_id: number;
+  booking_number: string;
+  status: string;
+  stage: string | null;
+  customer_name: string;
+  customer_phone: string;
+  event_name: string;
+  scheduled_date: string | null;
+  venue_name: string;
+  venue_address_text: string;
+  venue_contact: string;
+  venue_phone: string;
+  instructions: string;
+  notes: string;
+  progress_notes: string;
+  equipment: { id: number; item_id: number; name: string; quantity: number }[];
+  version: number;
+  return_id?: number;
+  return_lines?: ReturnLine[];
+  inspection_notes?: string;
+  total: number;
+};
+
+/**
+ * One page of a user's field work: delivery and collection jobs and warehouse returns, filtered by view, kind
+ * and search, with the count of all matching rows. Today and the week show what is not cancelled; overdue,
+ * open jobs before today; returns, the open returns; completed, finished work, newest first.
+ */
+export async function listFieldJobs(
+  db: Queryable,
+  tenantId: number,
+  filter: FieldJobFilter,
+): Promise<{ rows: FieldJobRow[]; total: number }> {
+  const jobs = filter.jobs;
+  const rows = await db.query<FieldJobRow>(
+    `WITH tenant AS (SELECT timezone FROM tenants WHERE id = $1),
+     work AS (
+       SELECT j.job_type, j.id AS job_id, j.booking_id, j.status, j.stage, j.progress_notes, j.version,
+              j.scheduled_date AS day, j.scheduled_time AS at, j.completed_at AS finished_at,
+              NULL::bigint AS return_id, NULL::text AS inspection_notes, j.created_at
+         FROM jobs j
+        WHERE j.tenant_id = $1 AND $2::boolean AND ($3::bigint IS NULL OR j.driver_id = $3::bigint)
+       UNION ALL
+       SELECT 'return', r.id, r.booking_id, r.status, NULL, '', r.mobile_revision,
+              rb.collection_date, rb.collection_time, r.completed_at, r.id, r.inspection_notes, r.created_at
+         FROM returns r
+         JOIN bookings rb ON rb.tenant_id = r.tenant_id AND rb.id = r.booking_id
+        WHERE r.tenant_id = $1 AND $4::boolean
+     ), matched AS (
+       SELECT w.*, b.booking_number, b.customer_name, b.customer_phone, b.event_name, b.venue_name,
+              b.venue_contact, b.venue_phone, b.customer_notes, b.delivery_instructions,
+              b.collection_instructions, ${venueAddressText('b')} AS venue_address_text
+         FROM work w
+         JOIN bookings b ON b.tenant_id = $1 AND b.id = w.booking_id
+        WHERE ($5 = 'all' OR w.job_type = $5)
+          AND CASE $6
+                WHEN 'today' THEN w.job_type <> 'return' AND w.day = $7::date AND w.status <> 'cancelled'
+                WHEN 'week' THEN w.job_type <> 'return' AND w.day >= $7::date AND w.day < $8::date
+                                 AND w.status <> 'cancelled'
+                WHEN 'overdue' THEN w.job_type <> 'return' AND w.day < $7::date
+                                    AND NOT (w.status = ANY ($9::text[])) AND w.status <> 'cancelled'
+                WHEN 'returns' THEN w.job_type = 'return' AND w.status NOT IN ('completed', 'cancelled')
+                WHEN 'completed' THEN w.status = ANY ($9::text[])
+                ELSE false END
+     ), searched AS (
+       SELECT m.*, count(*) OVER () AS total FROM matched m
+        WHERE $10 = '' OR strpos(lower(concat_ws(' ', m.booking_number, m.customer_name, m.event_name,
+                                                 m.venue_name, m.venue_address_text)), $10) > 0
+     )
+     SELECT s.job_type, s.job_id, s.booking_id, s.booking_number, s.status, s.stage, s.customer_name,
+            s.customer_phone, s.event_name,
+            ${scheduledInstant('s.day', 's.at', '(SELECT timezone FROM tenant)')} AS scheduled_date,
+            s.venue_name, s.venue_address_text, s.venue_contact, s.venue_phone,
+            CASE s.job_type WHEN 'delivery' THEN s.delivery_instructions
+                            WHEN 'collection' THEN s.collection_instructions ELSE '' END AS instructions,
+            s.customer_notes AS notes, s.progress_notes, s.version, s.return_id, s.inspection_notes, s.total,
+            CASE WHEN s.job_type = 'return' THEN '[]'::jsonb ELSE COALESCE((
+              SELECT jsonb_agg(jsonb_build_object('id', l.id, 'item_id', l.inventory_item_id, 'name', l.name,
+                                                  'quantity', l.quantity) ORDER BY l.position)
+                FROM booking_lines l
+               WHERE l.tenant_id = $1 AND l.booking_id = s.booking_id AND l.inventory_item_id IS NOT NULL
+            ), '[]'::jsonb) END AS equipment,
+            CASE WHEN s.job_type = 'return' THEN COALESCE((
+              SELECT jsonb_agg(jsonb_build_object('item_id', rl.inventory_item_id, 'name', rl.name,
+                                                  'expected_quantity', rl.expected_quantity,
+                                                  'good_quantity', rl.good_quantity,
+                                                  'damaged_quantity', rl.damaged_quantity,
+                                                  'missing_quantity', rl.missing_quantity,
+                                                  'outstanding_quantity', rl.outstanding_quantity)
+                               ORDER BY rl.position)
+                FROM return_lines rl WHERE rl.tenant_id = $1 AND rl.return_id = s.return_id
+            ), '[]'::jsonb) END AS return_lines
+       FROM searched s
+      ORDER BY CASE WHEN $6 = 'completed' THEN s.finished_at END DESC NULLS LAST,
+               CASE WHEN $6 = 'returns' THEN s.created_at END,
+               s.day, s.at NULLS FIRST, s.job_type = 'collection', s.job_id
+      LIMIT $11 OFFSET $12`,
+    [
+      tenantId,
+      jobs !== 'none',
+      typeof jobs === 'object' ? jobs.driverId : null,
+      filter.returns,
+      filter.kind,
+      filter.view,
+      filter.today,
+      filter.end,
+      FINISHED_JOB_STATUSES,
+      filter.search,
+      filter.pageSize,
+      (filter.page - 1) * filter.pageSize,
+    ],
+  );
+  const total = rows[0]?.total ?? (filter.page > 1 ? await countFieldJobs(db, tenantId, filter) : 0);
+  return {
+    rows: rows.map(({ total: _total, return_id, return_lines, inspection_notes, ...row }) =>
+      row.job_type === 'return'
+        ? { ...row, return_id: return_id!, return_lines, inspection_notes: inspection_notes ?? '' }
+        : row,
+    ) as FieldJobRow[],
+    total,
+  };
+}
+
+// A page past the end has no rows to carry the count; the first page says how many there are.
+async function countFieldJobs(db: Queryable, tenantId: number, filter: FieldJobFilter): Promise<number> {
+  const first = await listFieldJobs(db, tenantId, { ...filter, page: 1, pageSize: 1 });
+  return first.total;
+}
+
+/** A delivery or collection job as the field works it, locked for the change that follows. */
+export type WorkedJob = {
+  id: number;
+  booking_id: number;
+  job_type: JobType;
+  status: string;
+  stage: string | null;
+  driver_id: number | null;
+  version: number;
+  booking_status: string;
+};
+
+export function lockJob(
+  tx: Queryable,
+  tenantId: number,
+  jobType: JobType,
+  jobId: number,
+): Promise<WorkedJob | undefined> {
+  return tx.one<WorkedJob>(
+    `SELECT j.id, j.booking_id, j.job_type, j.status, j.stage, j.driver_id, j.version, b.status AS booking_status
+       FROM jobs j JOIN bookings b ON b.tenant_id = j.tenant_id AND b.id = j.booking_id
+      WHERE j.tenant_id = $1 AND j.id = $2 AND j.job_type = $3
+        FOR UPDATE OF j, b`,
+    [tenantId, jobId, jobType],
+  );
+}
+
+/** The same job without a lock, for reads. */
+export function findJob(
+  db: Queryable,
+  tenantId: number,
+  jobType: JobType,
+  jobId: number,
+): Promise<WorkedJob | undefined> {
+  return db.one<WorkedJob>(
+    `SELECT j.id, j.booking_id, j.job_type, j.status, j.stage, j.driver_id, j.version, b.status AS booking_status
+       FROM jobs j JOIN bookings b ON b.tenant_id = j.tenant_id AND b.id = j.booking_id
+      WHERE j.tenant_id = $1 AND j.id = $2 AND j.job_type = $3`,
+    [tenantId, jobId, jobType],
+  );
+}
+
+/** The stock lines a job carries out or brings back, in the booking's order. */
+export function jobEquipment(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<{ id: number; item_id: number; name: string; quantity: number }[]> {
+  return db.query(
+    `SELECT id, inventory_item_id AS item_id, name, quantity FROM booking_lines
+      WHERE tenant_id = $1 AND booking_id = $2 AND inventory_item_id IS NOT NULL ORDER BY position`,
+    [tenantId, bookingId],
+  );
+}
+
+/**
+ * Records the field's progress report. The first report of a scheduled job starts it: a delivery goes out for
+ * delivery, a collection to collecting.
+ */
+export async function recordJobProgress(
+  tx: Queryable,
+  tenantId: number,
+  jobId: number,
+  stage: string,
+  notes: string,
+): Promise<{ status: string; stage: string; version: number }> {
+  const row = await tx.one<{ status: string; stage: string; version: number }>(
+    `UPDATE jobs SET stage = $3, progress_notes = $4, started_at = COALESCE(started_at, now()),
+            status = CASE WHEN status = 'scheduled'
+                          THEN CASE job_type WHEN 'delivery' THEN 'out_for_delivery' ELSE 'collecting' END
+                          ELSE status END,
+            version = version + 1, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2 RETURNING status, stage, version`,
+    [tenantId, jobId, stage, notes],
+  );
+  return row!;
+}
+
+/** Marks a job done as the driver confirmed it, with the checklist and any documented exception. */
+export async function finishJob(
+  tx: Queryable,
+  tenantId: number,
+  jobId: number,
+  finish: { status: 'delivered' | 'collected'; userId: number; checklist: unknown; exceptionReason: string },
+): Promise<{ status: string; stage: string | null; version: number }> {
+  const row = await tx.one<{ status: string; stage: string | null; version: number }>(
+    `UPDATE jobs SET status = $3, completed_at = now(), completed_by = $4, checklist = $5::jsonb,
+            exception_reason = $6, started_at = COALESCE(started_at, now()), version = version + 1,
+            updated_at = now()
+      WHERE tenant_id = $1 AND id = $2 RETURNING status, stage, version`,
+    [tenantId, jobId, finish.status, finish.userId, JSON.stringify(finish.checklist), finish.exceptionReason],
+  );
+  return row!;
+}
+
+/** A collection whose return the warehouse completed is done with. */
+export async function closeCollectionJob(tx: Queryable, tenantId: number, jobId: number): Promise<void> {
+  await tx.query(
+    `UPDATE jobs SET status = 'completed', version = version + 1, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2 AND status = 'collected'`,
+    [tenantId, jobId],
+  );
+}
+
+/**
+ * Moves the booking a job serves on to `to`, when it stands in one of `from`; gives the status it has after.
+ * A handover stamps the time the customer took the equipment.
+ */
+export async function moveJobBooking(
+  tx: Queryable,
+  tenantId: number,
+  bookingId: number,
+  to: string,
+  from: readonly string[],
+  options: { handover?: boolean } = {},
+): Promise<string> {
+  const moved = await tx.one<{ status: string }>(
+    `UPDATE bookings SET status = $3, version = version + 1, updated_at = now(),
+            handover_confirmed_at = CASE WHEN $5::boolean THEN now() ELSE handover_confirmed_at END
+      WHERE tenant_id = $1 AND id = $2 AND status = ANY ($4::text[]) RETURNING status`,
+    [tenantId, bookingId, to, from, options.handover ?? false],
+  );
+  if (moved) return moved.status;
+  const row = await tx.one<{ status: string }>(
+    'SELECT status FROM bookings WHERE tenant_id = $1 AND id = $2',
+    [tenantId, bookingId],
+  );
+  return row?.status ?? to;
 }

@@ -110,13 +110,14 @@ export async function runIdempotent<T>(
   reply: FastifyReply,
   key: string | undefined,
   work: (tx: Queryable) => Promise<T>,
+  onReplay?: (answer: unknown) => unknown,
 ): Promise<T> {
   if (key === undefined) return db.transaction(work);
   const caller = callerOf(request);
   const claimed = await claim(db, caller.tenantId, caller.userId, key, fingerprintOf(request));
   if (claimed.kind === 'replay') {
     reply.code(claimed.status).header('idempotent-replayed', 'true');
-    return claimed.body as T;
+    return (onReplay ? onReplay(claimed.body) : claimed.body) as T;
   }
   try {
     return await db.transaction(async (tx) => {

@@ -15,8 +15,15 @@ declare module 'fastify' {
      * transaction that also stores the answer, so the handler takes its queries from `txOf(request)`.
      */
     idempotent?: boolean | 'request_id';
+    /** Turns the stored first answer into the answer a repeat gets (a confirmation that says it was repeated). */
+    onReplay?: (answer: unknown) => unknown;
     /** A multipart upload, read and checked before the handler runs (and before retry protection). */
     upload?: UploadRules;
+    /**
+     * Gives the answer sent once the transaction has committed, a replayed one too: for work that only
+     * starts after the commit and that the answer reports on (a receipt being read).
+     */
+    afterCommit?: (request: FastifyRequest, answer: unknown) => Promise<unknown>;
   }
   interface FastifyRequest {
     tx: Queryable | null;
@@ -81,17 +88,25 @@ export function installRouteDeclarations(api: FastifyInstance, db: Db, table: De
       schema: route.schema as DeclaredRoute['schema'],
     });
 
-    const { idempotent, upload } = config;
+    const { idempotent, upload, afterCommit } = config;
     if (!idempotent && !upload) return;
     const handler = route.handler as (request: FastifyRequest, reply: FastifyReply) => unknown;
     route.handler = async function declared(this: FastifyInstance, request, reply) {
       if (upload) request.upload = await readUpload(request, upload);
       if (!idempotent) return handler.call(this, request, reply);
       const key = idempotent === 'request_id' ? requestIdKeyOf(request) : idempotencyKeyOf(request);
-      return runIdempotent(db, request, reply, key, (tx) => {
-        request.tx = tx;
-        return Promise.resolve(handler.call(this, request, reply));
-      });
+      const answer = await runIdempotent(
+        db,
+        request,
+        reply,
+        key,
+        (tx) => {
+          request.tx = tx;
+          return Promise.resolve(handler.call(this, request, reply));
+        },
+        config.onReplay,
+      );
+      return afterCommit ? afterCommit(request, answer) : answer;
     };
   });
 }

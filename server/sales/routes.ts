@@ -8,6 +8,7 @@ import {
   Quote,
   QuoteBody,
   QuoteListRow,
+  QuoteRevisionBody,
   QuoteWithRevisions,
   RevisionSnapshot,
 } from '../../contract/quotes.ts';
@@ -98,7 +99,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/quotes/:id',
-    { config: change, schema: { params: QuoteId, body: QuoteBody, response: { 200: Quote } } },
+    { config: change, schema: { params: QuoteId, body: QuoteRevisionBody, response: { 200: Quote } } },
     (request) =>
       reviseExistingQuote(txOf(request), callerOf(request), request.params.id, checkedQuote(request.body), {
         version: request.body.version,

@@ -2,6 +2,7 @@
 // names, and for every idempotent route a request that succeeds. A new route that lacks one is reported by
 // the guards with what to add here.
 
+import { drawReceiptPdf } from '../receipts/drawReceipt.ts';
 import type { TestServer } from './harness.ts';
 import { MULTIPART, multipart, SAMPLE_FILES } from './multipart.ts';
 
@@ -11,17 +12,22 @@ export type RequestCase = { url: string; payload?: Payload; headers?: Record<str
 
 export type Api = {
   /** Sends a request as the tenant's owner and expects a 2xx answer, whose JSON it gives back. */
-  ok(method: string, url: string, payload?: Payload): Promise<Record<string, unknown>>;
+  ok(
+    method: string,
+    url: string,
+    payload?: Payload,
+    headers?: Record<string, string>,
+  ): Promise<Record<string, unknown>>;
 };
 
 export function apiFor(server: TestServer, token: string): Api {
   return {
-    async ok(method, url, payload) {
+    async ok(method, url, payload, headers) {
       const response = await server.app.inject({
         method: method as 'GET',
         url: `/api${url}`,
         payload: payload as object,
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${token}`, ...headers },
       });
       if (response.statusCode >= 300)
         throw new Error(`${method} ${url}: ${response.statusCode} ${response.body}`);
@@ -29,6 +35,37 @@ export function apiFor(server: TestServer, token: string): Api {
     },
   };
 }
+
+/** A receipt of 10.00 against the booking's rental, dated yesterday. */
+export const paymentBody = () => ({
+  allocations: [{ allocation_type: 'booking', amount: '10' }],
+  amount: '10.00',
+  method: 'eft',
+  payment_date: inFuture(-1),
+});
+
+/** A small PNG sent as a multipart form, with the given text fields. */
+export const pngForm = (fields: Record<string, string> = {}) => ({
+  payload: multipart([
+    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    { name: 'file', filename: 'proof.png', type: 'image/png', bytes: SAMPLE_FILES.png },
+  ]),
+  headers: { 'content-type': MULTIPART },
+});
+
+let receipts = 0;
+/** A supplier's PDF of its own number, so that no receipt is taken for another's copy. */
+const receiptPdf = async () =>
+  Buffer.from(
+    await drawReceiptPdf({
+      supplier: 'Guard Supplies CC',
+      number: `GS-${++receipts}`,
+      date: '2025-03-14',
+      lines: [{ description: 'Cable ties', quantity: 2, unit_price: 45 }],
+      vatRate: 0.15,
+      mark: 'R',
+    }),
+  );
 
 const inFuture = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
@@ -61,21 +98,175 @@ export function recordMaker(api: Api) {
     return id;
   };
   const booking = async () => Number((await api.ok('POST', `/quotes/${await approvedQuote()}/convert`)).id);
-  return { customer, item, quote, approvedQuote, booking };
+  const payment = async (bookingId?: number) => {
+    const id = bookingId ?? (await booking());
+    return {
+      booking: id,
+      payment: Number((await api.ok('POST', `/bookings/${id}/payments`, paymentBody())).id),
+    };
+  };
+  const proof = async (bookingId: number) => {
+    const form = pngForm();
+    return Number(
+      (await api.ok('POST', `/bookings/${bookingId}/payment-proofs`, form.payload, form.headers)).id,
+    );
+  };
+  const evidence = async (bookingId: number) => {
+    const form = pngForm({ booking_id: String(bookingId), evidence_type: 'delivery_proof' });
+    return Number((await api.ok('POST', '/evidence/upload', form.payload, form.headers)).id);
+  };
+  // A supplier PDF with a text layer: read in a moment, so the upload answers with it ready to review.
+  const receipt = async () =>
+    Number(
+      (
+        await api.ok(
+          'POST',
+          '/office/receipts/upload',
+          multipart([
+            { name: 'file', filename: 'receipt.pdf', type: 'application/pdf', bytes: await receiptPdf() },
+          ]),
+          { 'content-type': MULTIPART },
+        )
+      ).id,
+    );
+
+  // Field work: a booking inside the field's seven-day window, at a venue of its own.
+  const fieldJob = async (kind: 'delivery' | 'collection') => {
+    const body = {
+      ...quoteBody(await customer(), await item()),
+      event_date: inFuture(2),
+      delivery_date: inFuture(1),
+      collection_date: inFuture(3),
+      venue_name: `Guard venue ${crypto.randomUUID()}`,
+    };
+    const quote = await api.ok('POST', '/quotes', body);
+    await api.ok('PUT', `/quotes/${quote.id}/approve`);
+    const made = await api.ok('POST', `/quotes/${quote.id}/convert`);
+    const search = encodeURIComponent(String(made.booking_number));
+    const list = await api.ok('GET', `/mobile-ops/jobs?view=week&kind=${kind}&search=${search}&page=1`);
+    const row = (list.rows as { job_id: number; equipment: { id: number; quantity: number }[] }[])[0]!;
+    return { id: row.job_id, equipment: row.equipment, bookingId: Number(made.id), search };
+  };
+  const upload = (kind: string, jobId: number, parts: Parameters<typeof multipart>[0]) =>
+    api.ok('POST', `/mobile-ops/jobs/${kind}/${jobId}/evidence`, multipart(parts), {
+      'content-type': MULTIPART,
+    });
+  /** A job with the photo and signature the demo policy asks for, ready to complete. */
+  const evidencedJob = async (kind: 'delivery' | 'collection') => {
+    const job = await fieldJob(kind);
+    await upload(kind, job.id, [
+      { name: 'evidence_type', value: `${kind}_proof` },
+      { name: 'file', filename: 'photo.jpg', type: 'image/jpeg', bytes: SAMPLE_FILES.jpeg },
+    ]);
+    await upload(kind, job.id, [
+      { name: 'evidence_type', value: 'signature' },
+      { name: 'signer_name', value: 'Guard Signer' },
+      { name: 'file', filename: 'signature.png', type: 'image/png', bytes: SAMPLE_FILES.png },
+    ]);
+    const checklist = job.equipment.map((entry) => ({
+      item_id: String(entry.id),
+      quantity: entry.quantity,
+      confirmed: true,
+    }));
+    return { ...job, completion: { checklist, exception_reason: '' } };
+  };
+  /** The warehouse return a completed collection opened, with its lines and revision. */
+  const openReturn = async () => {
+    const job = await evidencedJob('collection');
+    const done = await api.ok('POST', `/mobile-ops/jobs/collection/${job.id}/complete`, job.completion);
+    const list = await api.ok('GET', `/mobile-ops/jobs?view=returns&kind=return&search=${job.search}&page=1`);
+    const row = (
+      list.rows as { version: number; return_lines: { item_id: number; expected_quantity: number }[] }[]
+    )[0]!;
+    const allGood = row.return_lines.map((line) => ({
+      id: line.item_id,
+      good_quantity: line.expected_quantity,
+      damaged_quantity: 0,
+      missing_quantity: 0,
+    }));
+    return { id: Number(done.return_id), version: row.version, allGood };
+  };
+  const jobEvidence = async () => {
+    const job = await fieldJob('delivery');
+    const saved = await upload('delivery', job.id, [
+      { name: 'file', filename: 'photo.jpg', type: 'image/jpeg', bytes: SAMPLE_FILES.jpeg },
+    ]);
+    return Number(saved.id);
+  };
+  const guidedJob = async () => {
+    const job = await fieldJob('delivery');
+    await api.ok('PUT', `/mobile-ops/jobs/delivery/${job.id}/venue-guide`, {
+      revision: 0,
+      dock_name: 'Gate 2',
+    });
+    return job;
+  };
+  const venuePhoto = async () => {
+    const job = await guidedJob();
+    const guide = await api.ok(
+      'POST',
+      `/mobile-ops/jobs/delivery/${job.id}/venue-guide/photos`,
+      multipart([{ name: 'file', filename: 'dock.jpg', type: 'image/jpeg', bytes: SAMPLE_FILES.jpeg }]),
+      { 'content-type': MULTIPART },
+    );
+    return Number((guide.photos as { id: number }[])[0]!.id);
+  };
+  const checkIn = async (opened: Awaited<ReturnType<typeof openReturn>>) =>
+    Number(
+      (
+        await api.ok('PATCH', `/mobile-ops/returns/${opened.id}/check-in`, {
+          version: opened.version,
+          inspection_notes: '',
+          items: opened.allGood,
+        })
+      ).version,
+    );
+  return {
+    customer,
+    item,
+    quote,
+    approvedQuote,
+    booking,
+    fieldJob,
+    evidencedJob,
+    openReturn,
+    checkIn,
+    jobEvidence,
+    guidedJob,
+    payment,
+    proof,
+    evidence,
+    receipt,
+    venuePhoto,
+    vehicle: async () =>
+      Number(((await api.ok('GET', '/mobile-ops/logbook')).vehicles as { id: number }[])[0]!.id),
+  };
 }
 
 /** One record of every kind that a route parameter's `x-record` names. */
 export async function recordsOfEveryKind(api: Api): Promise<Record<string, number>> {
   const make = recordMaker(api);
+  const booking = await make.booking();
   return {
     customer: await make.customer(),
     inventory_item: await make.item(),
     quote: await make.quote(),
-    booking: await make.booking(),
+    booking,
+    payment: (await make.payment(booking)).payment,
+    payment_proof: await make.proof(booking),
+    evidence: await make.evidence(booking),
+    receipt: await make.receipt(),
+    job: (await make.fieldJob('delivery')).id,
+    return: (await make.openReturn()).id,
+    job_evidence: await make.jobEvidence(),
+    venue_photo: await make.venuePhoto(),
   };
 }
 
 type Make = ReturnType<typeof recordMaker>;
+
+const photoForm = () =>
+  multipart([{ name: 'file', filename: 'photo.jpg', type: 'image/jpeg', bytes: SAMPLE_FILES.jpeg }]);
 
 /** For every idempotent route, keyed "METHOD /path": a request that succeeds on fresh records. */
 export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> = {
@@ -93,6 +284,34 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     payload: { reason: 'x' },
   }),
   'POST /quotes/:id/convert': async (make) => ({ url: `/quotes/${await make.approvedQuote()}/convert` }),
+  'POST /bookings/:id/payments': async (make) => ({
+    url: `/bookings/${await make.booking()}/payments`,
+    payload: paymentBody(),
+  }),
+  'POST /bookings/:id/payments/:payment_id/reverse': async (make) => {
+    const { booking, payment } = await make.payment();
+    return { url: `/bookings/${booking}/payments/${payment}/reverse`, payload: { reason: 'Bounced' } };
+  },
+  'POST /bookings/:id/payment-proofs': async (make) => ({
+    url: `/bookings/${await make.booking()}/payment-proofs`,
+    ...pngForm({ notes: 'EFT slip' }),
+  }),
+  'POST /evidence/upload': async (make) => ({
+    url: '/evidence/upload',
+    ...pngForm({ booking_id: String(await make.booking()), evidence_type: 'delivery_proof' }),
+  }),
+  'PATCH /bookings/:id/status': async (make) => ({
+    url: `/bookings/${await make.booking()}/status`,
+    payload: { status: 'cancelled' },
+  }),
+  'PUT /bookings/:id': async (make) => ({
+    url: `/bookings/${await make.booking()}`,
+    payload: { ...quoteBody(await make.customer(), await make.item()), version: 1 },
+  }),
+  'PATCH /bookings/:id/charges': async (make) => ({
+    url: `/bookings/${await make.booking()}/charges`,
+    payload: { version: 1, setup_fee: 250, additional_charges: [{ description: 'Late return', amount: 50 }] },
+  }),
   'POST /customers': async () => ({
     url: '/customers',
     payload: { customer_type: 'individual', name: 'Replay' },
@@ -104,6 +323,78 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
   'POST /master/inventory/:id/image': async (make) => ({
     url: `/master/inventory/${await make.item()}/image`,
     payload: multipart([{ name: 'file', filename: 'chair.png', type: 'image/png', bytes: SAMPLE_FILES.png }]),
+    headers: { 'content-type': MULTIPART },
+  }),
+  'POST /office/receipts/upload': async () => ({
+    url: '/office/receipts/upload',
+    payload: multipart([
+      { name: 'file', filename: 'replay.pdf', type: 'application/pdf', bytes: await receiptPdf() },
+      { name: 'client_upload_id', value: crypto.randomUUID() },
+    ]),
+    headers: { 'content-type': MULTIPART },
+  }),
+  'POST /ai/receipts/:id/review': async (make) => ({
+    url: `/ai/receipts/${await make.receipt()}/review`,
+    payload: { decision: 'save', edits: {}, expected_reviewed_at: null },
+  }),
+  'PATCH /mobile-ops/jobs/:job_type/:id/progress': async (make) => ({
+    url: `/mobile-ops/jobs/delivery/${(await make.fieldJob('delivery')).id}/progress`,
+    payload: { stage: 'on_my_way', notes: '' },
+  }),
+  'POST /mobile-ops/jobs/:job_type/:id/complete': async (make) => {
+    const job = await make.evidencedJob('delivery');
+    return { url: `/mobile-ops/jobs/delivery/${job.id}/complete`, payload: job.completion };
+  },
+  'POST /mobile-ops/jobs/:job_type/:id/evidence': async (make) => ({
+    url: `/mobile-ops/jobs/delivery/${(await make.fieldJob('delivery')).id}/evidence`,
+    payload: photoForm(),
+    headers: { 'content-type': MULTIPART },
+  }),
+  'PUT /mobile-ops/policy': async () => ({
+    url: '/mobile-ops/policy',
+    payload: { require_photo: true, require_signature: true, require_checklist: true, allow_exception: true },
+  }),
+  'PATCH /mobile-ops/returns/:id/check-in': async (make) => {
+    const opened = await make.openReturn();
+    return {
+      url: `/mobile-ops/returns/${opened.id}/check-in`,
+      payload: { version: opened.version, inspection_notes: '', items: opened.allGood },
+    };
+  },
+  'POST /mobile-ops/returns/:id/complete': async (make) => {
+    const opened = await make.openReturn();
+    const counted = await make.checkIn(opened);
+    return { url: `/mobile-ops/returns/${opened.id}/complete`, payload: { version: counted } };
+  },
+  'POST /mobile-ops/logbook': async (make) => ({
+    url: '/mobile-ops/logbook',
+    payload: {
+      request_id: crypto.randomUUID(),
+      vehicle_id: String(await make.vehicle()),
+      event_type: 'other',
+      odometer: '0',
+      purpose: 'Guard check',
+      notes: '',
+      // Before every other reading, with the lowest odometer, so that no reading contradicts it.
+      reading_at: '2001-01-01T08:00:00.000Z',
+    },
+  }),
+  'PUT /mobile-ops/jobs/:job_type/:id/venue-guide': async (make) => ({
+    url: `/mobile-ops/jobs/delivery/${(await make.fieldJob('delivery')).id}/venue-guide`,
+    payload: { revision: 0, dock_name: 'Loading bay 3' },
+  }),
+  'POST /mobile-ops/jobs/:job_type/:id/venue-guide/photos': async (make) => ({
+    url: `/mobile-ops/jobs/delivery/${(await make.guidedJob()).id}/venue-guide/photos`,
+    payload: photoForm(),
+    headers: { 'content-type': MULTIPART },
+  }),
+  'PUT /logistics/venue-guides/booking/:id': async (make) => ({
+    url: `/logistics/venue-guides/booking/${(await make.fieldJob('delivery')).bookingId}`,
+    payload: { revision: 0, access_times: 'Weekdays 07:00–17:00' },
+  }),
+  'POST /logistics/venue-guides/booking/:id/photos': async (make) => ({
+    url: `/logistics/venue-guides/booking/${(await make.guidedJob()).bookingId}/photos`,
+    payload: photoForm(),
     headers: { 'content-type': MULTIPART },
   }),
 };

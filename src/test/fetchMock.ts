@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-export type Call = { url: string; method: string; headers: Headers; body: unknown };
+export type Call = { url: string; method: string; headers: Headers; body: unknown; signal?: AbortSignal };
 
 type Answer = { status?: number; json?: unknown; text?: string; type?: string } | Error;
 
@@ -16,6 +16,7 @@ export function mockFetch(route: (call: Call) => Answer | Promise<Answer>) {
       method: (init.method ?? 'GET').toUpperCase(),
       headers: new Headers(init.headers),
       body: init.body,
+      signal: init.signal ?? undefined,
     };
     calls.push(call);
     if (init.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError');

@@ -128,11 +128,9 @@ export const largeQuotes: LargeDomain = {
                      ELSE discount_value END AS discount_amount
            FROM fees f
        ), taxed AS (
-         -- Tax as the pricing engine works it out, in binary floating point rounded to cents (so a product
-         -- that binary stores a hair below a half cent rounds down, as it does on the screen).
+         -- Tax rounded to cents half up on its decimal value, as the pricing engine rounds it.
          SELECT d.*,
-                (floor(((items_subtotal + delivery_fee + setup_fee - discount_amount)::float8 * (${VAT_RATE}::float8 / 100)
-                        + 2.220446049250313e-16) * 100 + 0.5) / 100)::numeric AS tax,
+                round((items_subtotal + delivery_fee + setup_fee - discount_amount) * ${VAT_RATE} / 100, 2) AS tax,
                 (quote_date + time '08:00' + make_interval(hours => h5 % 9, mins => h7 % 60))
                   AT TIME ZONE $7 AS written
            FROM discounted d

@@ -4,6 +4,7 @@ import { apiGet, timeoutSignal } from '../../core/api.ts';
 import { errorMessage, isApiError } from '../../core/apiError.ts';
 import { applyRegionalSettings } from '../../core/regional.ts';
 import { readSessionUser, signOut } from '../../core/session.ts';
+import { keepSessionCopy, readSessionCopy } from '../../device/sessionCopy.ts';
 import { LoadingCard, StatusCard } from '../cards.tsx';
 import { useAppDialog } from '../dialogs.tsx';
 import { OfficeIcon } from '../icons.tsx';
@@ -34,17 +35,30 @@ export function showsWorkflowBar(path: string): boolean {
   );
 }
 
-async function loadShell(signal: AbortSignal): Promise<OfficeAccess> {
-  const access = await apiGet<OfficeAccess>('/office/access', {
-    signal: timeoutSignal(SHELL_REQUEST_TIMEOUT_MS, signal),
-  });
-  const regional = await apiGet<{ tenant?: unknown } | null>('/global-settings/regional', {
-    signal: timeoutSignal(SHELL_REQUEST_TIMEOUT_MS, signal),
-  });
-  applyRegionalSettings(
-    regional && typeof regional === 'object' && regional.tenant ? regional.tenant : regional,
-  );
-  return access;
+type Shell = { access: OfficeAccess; fromCopy: boolean };
+
+async function loadShell(signal: AbortSignal): Promise<Shell> {
+  try {
+    const access = await apiGet<OfficeAccess>('/office/access', {
+      signal: timeoutSignal(SHELL_REQUEST_TIMEOUT_MS, signal),
+    });
+    const regional = await apiGet<{ tenant?: unknown } | null>('/global-settings/regional', {
+      signal: timeoutSignal(SHELL_REQUEST_TIMEOUT_MS, signal),
+    });
+    const settings = regional && typeof regional === 'object' && regional.tenant ? regional.tenant : regional;
+    applyRegionalSettings(settings);
+    keepSessionCopy('office-access', access);
+    keepSessionCopy('regional', settings);
+    return { access, fromCopy: false };
+  } catch (error) {
+    // Without a connection the shell starts from this session's last answers, so the field app opens offline.
+    const access = readSessionCopy<OfficeAccess>('office-access');
+    const regional = readSessionCopy('regional');
+    if (!isApiError(error) || error.status !== undefined || signal.aborted || !access || !regional)
+      throw error;
+    applyRegionalSettings(regional.value);
+    return { access: access.value, fromCopy: true };
+  }
 }
 
 /** The frame around every signed-in Office screen, and around the field app at /mobile. */
@@ -54,7 +68,17 @@ export function OfficeShell() {
   const dialog = useAppDialog();
   const online = useOnline();
   const content = useRef<HTMLDivElement>(null);
-  const { data: access, error, reload } = useLoader(loadShell, []);
+  const { data: shell, error, reload } = useLoader(loadShell, []);
+  const access = shell?.access;
+
+  // Started from a copy: once the connection returns, the first answer replaces it.
+  const wasOnline = useRef(online);
+  const fromCopy = shell?.fromCopy ?? false;
+  useEffect(() => {
+    const cameBack = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (cameBack && fromCopy) reload();
+  }, [online, fromCopy, reload]);
 
   useEffect(() => {
     if (isApiError(error) && error.status === 401) navigate('/login', { replace: true });

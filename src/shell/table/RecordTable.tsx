@@ -94,6 +94,9 @@ export function RecordTable<R>({
   const view = useVirtualRows(kept.length, rowHeight, resetKey);
   const width = columns.length + (selection ? 1 : 0);
   const drawn = kept.slice(view.start, view.end);
+  const idOf = selection?.idOf;
+  // "Select all visible documents" means the rows this table kept, not every row the screen loaded.
+  const keptIds = useMemo(() => (idOf ? kept.map(idOf) : []), [kept, idOf]);
 
   return (
     <div className="pv-record-table">
@@ -124,7 +127,7 @@ export function RecordTable<R>({
             <tr aria-rowindex={1}>
               {selection ? (
                 <th scope="col" className="pv-table__select">
-                  <SelectAllBox selection={selection} label={selectAllLabel} />
+                  <SelectAllBox selection={selection} shownIds={keptIds} label={selectAllLabel} />
                 </th>
               ) : null}
               {columns.map((column) =>

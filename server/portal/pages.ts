@@ -1,0 +1,288 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { findCustomer } from '../customers/store.ts';
+import { bookingMoneyPdf, type MoneyDocumentKind, proformaRefusal } from '../payments/bookingMoneyPdf.ts';
+import { insertProof, paymentSummaries } from '../payments/store.ts';
+import { AppError, badRequest, conflict, forbidden, notFound, tooMany } from '../platform/errors.ts';
+import { fileUploads, PHOTO_OR_PDF_TYPES, readUpload, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
+import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
+import { renderPdf } from '../platform/pdf/renderPdf.ts';
+import { sendPdf } from '../platform/pdf/sendPdf.ts';
+import { quoteDocument } from '../sales/quotePdf.ts';
+import { findQuote } from '../sales/store.ts';
+import { portalHome } from './portalHome.ts';
+import { messagePage, PORTAL_CSP } from './portalLayout.ts';
+import {
+  createFormToken,
+  findPortalBooking,
+  findPortalCustomer,
+  formTokenValid,
+  insertAcceptance,
+  listPortalBookings,
+  listPortalProofs,
+  listPortalQuotes,
+  lockPortalQuote,
+  OPEN_QUOTE_STATUSES,
+  openPortalLink,
+  PORTAL_MAX_FAILURES,
+  type PortalLinkRow,
+  recentPortalFailures,
+  recordPortalFailure,
+} from './store.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The portal's own path under a token that opened a live link, for the way back from a refusal. */
+    portalBase: string | null;
+  }
+}
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+const FORM_BODY_LIMIT = 16 * 1024;
+const MAX_SIGNED_NAME = 200;
+const MAX_CUSTOMER_REFERENCE = 200;
+const INVALID_LINK = 'PORTAL_LINK_INVALID';
+const NO_PROOF_STATUSES = new Set(['cancelled', 'closed']);
+
+const NOTICES: Record<string, string> = {
+  accepted: 'Thank you: your acceptance of the quote has been recorded.',
+  'already-accepted': 'This revision of the quote was already accepted; nothing more was needed.',
+  proof: 'Thank you: your proof of payment was received and is awaiting review.',
+};
+
+const invalidLink = () =>
+  new AppError(
+    404,
+    'This link is not valid. It may have expired or been withdrawn: ask us for a new link.',
+    INVALID_LINK,
+  );
+
+/** A record id from a path segment; anything else names no record. */
+function pathId(text: unknown): number {
+  const id = /^[1-9]\d{0,15}$/.test(String(text)) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(id)) throw notFound('That document was not found.');
+  return id;
+}
+
+const field = (form: unknown, name: string): string => {
+  const value = (form as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+};
+
+/**
+ * The customer portal: pages served to anyone holding a live link, without signing in. Pages run no script,
+ * escape every text, are never cached and send no referrer; every document under a token is looked up with
+ * that link's customer.
+ */
+export const portalPages: FastifyPluginAsync = async (app) => {
+  await app.register(fileUploads);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  app.decorateRequest('portalBase', null);
+
+  // After the headers every answer gets: a portal page is stricter.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-robots-tag', 'noindex, nofollow');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('content-security-policy', PORTAL_CSP);
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = error instanceof AppError;
+    const status = known ? error.status : (error.statusCode ?? 500);
+    let message = known ? error.message : 'Something went wrong. Please try again.';
+    if (!known && status === 413) message = 'The file is larger than this form accepts.';
+    else if (!known && status >= 400 && status < 500) message = 'The request could not be read.';
+    if (status >= 500) request.log.error({ err: error }, 'portal request failed');
+    const title =
+      known && error.code === INVALID_LINK
+        ? 'This link is not valid'
+        : status === 404
+          ? 'Not found'
+          : 'That did not work';
+    return reply
+      .code(status >= 400 ? status : 500)
+      .type('text/html; charset=utf-8')
+      .send(messagePage(title, message, request.portalBase ?? undefined));
+  });
+
+  /** The live link of the request's token; a wrong one counts against the address. */
+  async function linkOf(request: FastifyRequest): Promise<PortalLinkRow> {
+    const address = request.ip;
+    if ((await recentPortalFailures(app.db, address)) >= PORTAL_MAX_FAILURES)
+      throw tooMany('Too many attempts with links that are not valid. Wait 15 minutes, then try again.');
+    const token = String((request.params as { token?: unknown }).token ?? '');
+    const link = TOKEN_PATTERN.test(token) ? await openPortalLink(app.db, token) : undefined;
+    if (!link) {
+      await recordPortalFailure(app.db, address);
+      throw invalidLink();
+    }
+    request.portalBase = `/portal/${token}`;
+    return link;
+  }
+
+  /** Forms count only when sent from a page of this link that was shown recently. */
+  async function checkForm(request: FastifyRequest, link: PortalLinkRow, token: string): Promise<void> {
+    if (request.headers['sec-fetch-site'] === 'cross-site' || !(await formTokenValid(app.db, link, token)))
+      throw forbidden('This page has expired. Open your portal link again, then repeat the step.');
+  }
+
+  const see = (reply: FastifyReply, request: FastifyRequest, notice: string, anchor: string) =>
+    reply.redirect(`${request.portalBase}?notice=${notice}#${anchor}`, 303);
+
+  app.get('/portal/:token', { config: { public: true } }, async (request, reply) => {
+    const link = await linkOf(request);
+    const [customer, tenant, bookings, quotes, formToken] = await Promise.all([
+      findPortalCustomer(app.db, link),
+      findDocumentTenant(app.db, link.tenant_id),
+      listPortalBookings(app.db, link),
+      listPortalQuotes(app.db, link),
+      createFormToken(app.db, link),
+    ]);
+    if (!customer || !tenant) throw invalidLink();
+    const ids = bookings.map((booking) => booking.id);
+    const [summaries, proofs] = await Promise.all([
+      paymentSummaries(app.db, link.tenant_id, ids),
+      listPortalProofs(app.db, link, ids),
+    ]);
+    const views = await Promise.all(
+      bookings.map(async (booking) => {
+        const { booking_id: _id, ...summary } = summaries.find((s) => s.booking_id === booking.id)!;
+        return {
+          ...booking,
+          summary,
+          hasProforma: !(await proformaRefusal(app.db, link.tenant_id, booking)),
+          // Proof is asked for only while money is still due.
+          takesProofs: !NO_PROOF_STATUSES.has(booking.status) && summary.amount_due_before_event > 0,
+          proofs: proofs.filter((proof) => proof.booking_id === booking.id),
+        };
+      }),
+    );
+    const notice = NOTICES[String((request.query as Record<string, unknown>).notice ?? '')];
+    const page = portalHome({
+      base: request.portalBase!,
+      formToken,
+      customer,
+      expiresAt: link.expires_at,
+      region: tenant.region,
+      notice,
+      bookings: views,
+      quotes,
+    });
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
+
+  for (const kind of ['proforma', 'contract'] as MoneyDocumentKind[]) {
+    app.get(
+      `/portal/:token/bookings/:booking_id/${kind}`,
+      { config: { public: true } },
+      async (request, reply) => {
+        const link = await linkOf(request);
+        const bookingId = pathId((request.params as { booking_id: string }).booking_id);
+        if (!(await findPortalBooking(app.db, link, bookingId)))
+          throw notFound('That document was not found.');
+        const { bytes, filename } = await bookingMoneyPdf(app.db, link.tenant_id, bookingId, kind);
+        return sendPdf(reply, bytes, filename);
+      },
+    );
+  }
+
+  app.get('/portal/:token/quotes/:quote_id/pdf', { config: { public: true } }, async (request, reply) => {
+    const link = await linkOf(request);
+    const quote = await findQuote(
+      app.db,
+      link.tenant_id,
+      pathId((request.params as { quote_id: string }).quote_id),
+    );
+    const open = (OPEN_QUOTE_STATUSES as readonly string[]).includes(quote?.status ?? '');
+    if (!quote || quote.customer_id !== link.customer_id || !open)
+      throw notFound('That document was not found.');
+    const [tenant, customer] = await Promise.all([
+      findDocumentTenant(app.db, link.tenant_id),
+      findCustomer(app.db, link.tenant_id, quote.customer_id),
+    ]);
+    if (!tenant) throw notFound('That document was not found.');
+    const bytes = await renderPdf(quoteDocument(quote, tenant.letterhead, tenant.region, customer));
+    return sendPdf(reply, bytes, `${quote.quote_number}.pdf`);
+  });
+
+  app.post('/portal/:token/quotes/:quote_id/accept', { config: { public: true } }, async (request, reply) => {
+    const link = await linkOf(request);
+    await checkForm(request, link, field(request.body, 'form_token'));
+    const quoteId = pathId((request.params as { quote_id: string }).quote_id);
+    const signedName = field(request.body, 'signed_name').trim().replace(/\s+/g, ' ');
+    if (!signedName) throw badRequest('Type your full name to accept the quote.');
+    if (signedName.length > MAX_SIGNED_NAME)
+      throw badRequest(`Your full name can be at most ${MAX_SIGNED_NAME} characters.`);
+    const revision = Number(field(request.body, 'revision'));
+    const created = await app.db.transaction(async (tx) => {
+      const quote = await lockPortalQuote(tx, link, quoteId);
+      if (!quote) throw notFound('That quote was not found.');
+      if (!(OPEN_QUOTE_STATUSES as readonly string[]).includes(quote.status))
+        throw conflict('This quote can no longer be accepted. Ask us for a new one.');
+      if (revision !== quote.revision)
+        throw conflict(
+          'This quote was changed after your page was opened. Review the current version, then accept it again.',
+        );
+      return insertAcceptance(tx, link, {
+        quote_id: quote.id,
+        revision: quote.revision,
+        signed_name: signedName,
+        address: request.ip,
+      });
+    });
+    return see(reply, request, created ? 'accepted' : 'already-accepted', `quote-${quoteId}`);
+  });
+
+  app.post(
+    '/portal/:token/bookings/:booking_id/payment-proofs',
+    { config: { public: true } },
+    async (request, reply) => {
+      const link = await linkOf(request);
+      const { file, fields } = await readUpload(request, {
+        maxBytes: UPLOAD_LIMITS.paymentProof,
+        types: PHOTO_OR_PDF_TYPES,
+      });
+      await checkForm(request, link, fields.form_token ?? '');
+      const bookingId = pathId((request.params as { booking_id: string }).booking_id);
+      const reference = (fields.customer_reference ?? '').trim();
+      if (reference.length > MAX_CUSTOMER_REFERENCE)
+        throw badRequest(`The payment reference can be at most ${MAX_CUSTOMER_REFERENCE} characters.`);
+      await app.db.transaction(async (tx) => {
+        // Before the file is stored: another customer's booking leaves nothing behind.
+        const booking = await findPortalBooking(tx, link, bookingId);
+        if (!booking) throw notFound('That booking was not found.');
+        if (NO_PROOF_STATUSES.has(booking.status))
+          throw conflict('Proofs of payment are no longer taken for this booking.');
+        await insertProof(tx, link.tenant_id, {
+          booking_id: booking.id,
+          file_id: await storeFile(tx, link.tenant_id, file),
+          original_name: file.name,
+          mime_type: file.type,
+          byte_size: file.size,
+          source: 'customer_portal',
+          status: 'pending_verification',
+          customer_reference: reference || null,
+          notes: null,
+          uploaded_by: null,
+          portal_link_id: link.id,
+        });
+      });
+      return see(reply, request, 'proof', `booking-${bookingId}`);
+    },
+  );
+
+  // Any other address under the portal: a page of a live link that does not exist, or a link that is not valid.
+  app.all('/portal', { config: { public: true } }, async () => {
+    throw invalidLink();
+  });
+  app.all('/portal/:token/*', { config: { public: true } }, async (request) => {
+    await linkOf(request);
+    throw notFound('That page is not part of your portal.');
+  });
+};
