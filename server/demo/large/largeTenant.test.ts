@@ -30,6 +30,7 @@ describe('the large tenant', () => {
       ['quotes', true],
       ['bookings', true],
       ['jobs', true],
+      ['payments', true],
     ]);
     expect(await count('SELECT count(*)::int AS n FROM customers WHERE tenant_id = $1')).toBe(
       SIZES.customers,
@@ -72,6 +73,65 @@ describe('the large tenant', () => {
             AND (SELECT count(*) FROM jobs j WHERE j.tenant_id = b.tenant_id AND j.booking_id = b.id) <> 2`,
       ),
     ).toBe(0);
+  });
+
+  it("keeps each booking's money as the ledger would: never more rental than the total, deposits that add up, none left on a closed booking", async () => {
+    const figures = await server.db.query<Record<string, number>>(
+      `SELECT b.status,
+              count(*)::int AS bookings,
+              count(*) FILTER (WHERE s.rental > b.total_amount)::int AS overpaid,
+              count(*) FILTER (WHERE s.rental > 0)::int AS paying,
+              count(*) FILTER (WHERE s.rental = b.total_amount)::int AS paid_up,
+              count(*) FILTER (WHERE coalesce(d.received_amount, 0) <> s.deposit)::int AS deposits_off,
+              count(*) FILTER (WHERE d.remaining_amount > 0)::int AS holding,
+              count(*) FILTER (WHERE coalesce(d.refunded_amount + d.applied_amount, 0) <> s.settled)::int AS settled_off
+         FROM bookings b
+         LEFT JOIN deposits d ON d.tenant_id = b.tenant_id AND d.booking_id = b.id
+         CROSS JOIN LATERAL (
+           SELECT coalesce(sum(rental_amount) FILTER (WHERE kind = 'payment' AND status = 'paid'), 0) AS rental,
+                  coalesce(sum(security_deposit_amount) FILTER (WHERE kind = 'payment' AND status = 'paid'), 0)
+                    AS deposit,
+                  coalesce(sum(amount) FILTER (WHERE kind <> 'payment'), 0) AS settled
+             FROM payments p WHERE p.tenant_id = b.tenant_id AND p.booking_id = b.id) s
+        WHERE b.tenant_id = $1
+        GROUP BY b.status`,
+      [tenantId],
+    );
+    const by = Object.fromEntries(figures.map((row) => [row.status, row]));
+    for (const row of figures) expect([row.overpaid, row.deposits_off, row.settled_off]).toEqual([0, 0, 0]);
+    expect([by.closed!.paid_up, by.closed!.holding]).toEqual([by.closed!.bookings, 0]);
+    expect(by.cancelled!.paying).toBe(0);
+    expect(by.pending_delivery!.paying).toBeGreaterThan(0);
+    expect(by.pending_delivery!.paid_up).toBeLessThan(by.pending_delivery!.bookings);
+    const ledger = await server.db.query<{ kind: string; status: string; late: number }>(
+      `SELECT kind, status, count(*) FILTER (WHERE payment_date > (now() AT TIME ZONE 'Africa/Johannesburg')::date)::int AS late
+         FROM payments WHERE tenant_id = $1 GROUP BY kind, status ORDER BY kind, status`,
+      [tenantId],
+    );
+    expect(ledger.map((row) => [row.kind, row.status, row.late])).toEqual([
+      ['deposit_application', 'paid', 0],
+      ['payment', 'paid', 0],
+      ['payment', 'reversed', 0],
+      ['refund', 'paid', 0],
+    ]);
+  });
+
+  it("opens a booking's workspace figures through the API", async () => {
+    const token = await server.login(LARGE_OWNER_EMAIL);
+    const headers = { authorization: `Bearer ${token}` };
+    const booking = await server.db.one<{ id: number }>(
+      `SELECT b.id FROM bookings b JOIN deposits d ON d.tenant_id = b.tenant_id AND d.booking_id = b.id
+        WHERE b.tenant_id = $1 ORDER BY b.id DESC LIMIT 1`,
+      [tenantId],
+    );
+    for (const path of ['', '/payments', '/operations']) {
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: `/api/bookings/${booking!.id}${path}`,
+        headers,
+      });
+      expect([path, answer.statusCode]).toEqual([path, 200]);
+    }
   });
 
   it('prices every quote as the pricing engine does', async () => {

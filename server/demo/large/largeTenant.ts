@@ -5,6 +5,7 @@ import { largeBookings } from './largeBookings.ts';
 import { largeCustomers } from './largeCustomers.ts';
 import { LARGE_SIZES, type LargeDomain, type LargeSizes, type LargeTenant } from './largeDomain.ts';
 import { largeJobs } from './largeJobs.ts';
+import { largePayments } from './largePayments.ts';
 import { largeQuotes } from './largeQuotes.ts';
 import { largeStock } from './largeStock.ts';
 
@@ -19,6 +20,7 @@ export const LARGE_DOMAINS: readonly LargeDomain[] = [
   largeQuotes,
   largeBookings,
   largeJobs,
+  largePayments,
 ];
 
 export type LargeProgress = { name: string; count: number; ms: number };
