@@ -11,11 +11,13 @@ import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
 import { NO_SORT, type SortState } from '../shell/table/recordEngine.ts';
 import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { useIdleIndex } from '../shell/table/useIdleIndex.ts';
 import { useLoader } from '../shell/useLoader.ts';
 import { type BookingRow, listBookings } from './bookingsApi.ts';
 import { calendarDateText } from './calendarDateText.ts';
 import {
   bookingNumberText,
+  bookingSearchText,
   customerText,
   filterBookings,
   filterForCounter,
@@ -31,6 +33,7 @@ import {
 import './bookings.css';
 
 const NO_ROWS: BookingRow[] = [];
+const neverFinished = () => false;
 
 /** The booking register at /bookings: counters by stage, search, status filter and batch documents. */
 export function BookingRegister() {
@@ -47,8 +50,13 @@ export function BookingRegister() {
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<SortState>(NO_SORT);
   const rows = data ?? NO_ROWS;
-  const counts = stageCounts(rows);
-  const visible = useMemo(() => filterBookings(rows, filter, search), [rows, filter, search]);
+  const counts = useMemo(() => stageCounts(rows), [rows]);
+  // Each row's search text, made in idle time once the rows are in, so a keystroke only compares.
+  const searchTexts = useIdleIndex(rows, bookingSearchText);
+  const visible = useMemo(
+    () => filterBookings(rows, filter, search, searchTexts),
+    [rows, filter, search, searchTexts],
+  );
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;
   const open = useCallback(
@@ -119,7 +127,13 @@ export function BookingRegister() {
         sortValue: (row) => row.status,
         render: (row) => <Badge tone={registerTone(row.status)}>{statusWords(row.status)}</Badge>,
       },
-      { key: 'open', label: '', sortable: false, render: () => <Icon name="chevron" /> },
+      // Drawn by the stylesheet: one element less in every row a long register draws as it scrolls.
+      {
+        key: 'open',
+        label: '',
+        sortable: false,
+        render: () => <span className="pv-row-chevron" aria-hidden="true" />,
+      },
     ],
     [tenantCurrency, open],
   );
@@ -210,7 +224,7 @@ export function BookingRegister() {
           ) : (
             <OperationalRegister<BookingRow>
               rows={visible}
-              isFinished={filter === 'all' ? isHistory : () => false}
+              isFinished={filter === 'all' ? isHistory : neverFinished}
               historyLabel="Closed & cancelled bookings"
               renderTable={table}
             />

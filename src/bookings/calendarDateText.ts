@@ -5,6 +5,18 @@ const DAY_MONTH_YEAR: Intl.DateTimeFormatOptions = {
   timeZone: 'UTC',
 };
 
+// One formatter per language: a register draws three dates a row as it scrolls, and making a formatter costs
+// far more than using one.
+const formatters = new Map<string | undefined, Intl.DateTimeFormat>();
+const formatterFor = (locale: string | undefined) => {
+  let formatter = formatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, DAY_MONTH_YEAR);
+    formatters.set(locale, formatter);
+  }
+  return formatter;
+};
+
 /**
  * A calendar date as the bookings and finance screens show it: "—" when empty; text that begins YYYY-MM-DD
  * as that day, read in UTC so no time zone shifts it (06 Mar 2026); any other text as it stands.
@@ -16,5 +28,5 @@ export function calendarDateText(value: unknown, locale?: string): string {
   if (!match) return text;
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
   if (Number.isNaN(date.getTime())) return text;
-  return new Intl.DateTimeFormat(locale, DAY_MONTH_YEAR).format(date);
+  return formatterFor(locale).format(date);
 }
