@@ -49,6 +49,26 @@ const REGISTERS: RegisterCase[] = [
     ],
     keys: ['k', 'h', 'u', 'm', 'a', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace'],
   },
+  {
+    name: 'booking register',
+    route: '/bookings',
+    api: '/api/bookings',
+    rows: 'table[aria-label="Bookings"] tbody tr[aria-rowindex]',
+    search: 'input[aria-label="Search bookings"]',
+    scroller: '.pv-register__group[open] .pv-table-scroll',
+    fields: [
+      'booking_number',
+      'customer_name',
+      'event_name',
+      'event_type',
+      'venue_name',
+      'event_date',
+      'delivery_date',
+      'collection_date',
+      'status',
+    ],
+    keys: ['k', 'h', 'u', 'm', 'a', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace'],
+  },
 ];
 
 const BARE = {

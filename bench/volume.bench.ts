@@ -1,4 +1,5 @@
-// GET /api/quotes on the large tenant (50,000 quotes) at 50 concurrent connections, on the embedded database
+// GET /api/quotes on the large tenant (50,000 quotes), and the register lists that joined it, at 50 concurrent
+// connections, on the embedded database
 // and, with PORVANTO_BENCH_DATABASE_URL, on a PostgreSQL server: its p95 against a bare Fastify route that
 // sends the same answer from memory, compressed the same way, and the server's peak memory. The server, the
 // bare route and this load generator each run in a process of their own.
@@ -34,7 +35,14 @@ async function largeOnServer(url: string, password: string): Promise<void> {
   }
 }
 
-async function quotesUnderLoad(
+/** The long lists measured; a register's list joins by adding its path and what it lists. */
+const LISTS = [
+  { path: '/api/quotes', noun: 'quotes' },
+  { path: '/api/bookings', noun: 'bookings' },
+];
+
+async function listUnderLoad(
+  list: (typeof LISTS)[number],
   database: string,
   env: Record<string, string>,
   large: { email: string; password: string },
@@ -49,26 +57,25 @@ async function quotesUnderLoad(
     });
     const { token } = (await login.json()) as { token: string };
     const headers = { authorization: `Bearer ${token}`, ...BROWSER_ENCODINGS };
-    const url = `${server.url}/api/quotes`;
+    const url = `${server.url}${list.path}`;
     const answer = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
     const body = await answer.text();
     const rows = (JSON.parse(body) as unknown[]).length;
-    const floor = await startBareRoute(work, { quotes: body });
+    const floor = await startBareRoute(work, { [list.noun]: body });
+    const bareUrl = `${floor.url}/bare/${list.noun}`;
     bare.stop = floor.stop;
     const sent = await sentSize(url, headers);
     report(
-      `${database}: GET /api/quotes, ${rows.toLocaleString('en-ZA')} quotes`,
+      `${database}: GET ${list.path}, ${rows.toLocaleString('en-ZA')} ${list.noun}`,
       `${(body.length / 1e6).toFixed(1)} MB of JSON, sent as ${(sent.bytes / 1e6).toFixed(2)} MB (${sent.encoding})`,
     );
-    await load(`${floor.url}/bare/quotes`, BROWSER_ENCODINGS, CONNECTIONS, CONNECTIONS);
+    await load(bareUrl, BROWSER_ENCODINGS, CONNECTIONS, CONNECTIONS);
     await load(url, headers, CONNECTIONS, CONNECTIONS);
     // In turns, so that a busy moment of the machine falls on both.
     const floorTimes: number[] = [];
     const times: number[] = [];
     for (let round = 0; round < REQUESTS / CONNECTIONS; round += 1) {
-      floorTimes.push(
-        ...(await load(`${floor.url}/bare/quotes`, BROWSER_ENCODINGS, CONNECTIONS, CONNECTIONS)),
-      );
+      floorTimes.push(...(await load(bareUrl, BROWSER_ENCODINGS, CONNECTIONS, CONNECTIONS)));
       times.push(...(await load(url, headers, CONNECTIONS, CONNECTIONS)));
     }
     floorTimes.sort((a, b) => a - b);
@@ -92,23 +99,27 @@ async function quotesUnderLoad(
 
 try {
   const large = await largeTenantCopy(work);
-  await quotesUnderLoad(
-    'embedded',
-    { PORVANTO_DATA_DIR: large.dataDir, PORVANTO_DEMO_PASSWORD: large.password },
-    large,
-  );
+  for (const list of LISTS)
+    await listUnderLoad(
+      list,
+      'embedded',
+      { PORVANTO_DATA_DIR: large.dataDir, PORVANTO_DEMO_PASSWORD: large.password },
+      large,
+    );
   const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
   if (serverUrl) {
     await largeOnServer(serverUrl, large.password);
-    await quotesUnderLoad(
-      'PostgreSQL',
-      {
-        DATABASE_URL: serverUrl,
-        PORVANTO_DATA_DIR: path.join(work, 'pg-data'),
-        PORVANTO_DEMO_PASSWORD: large.password,
-      },
-      large,
-    );
+    for (const list of LISTS)
+      await listUnderLoad(
+        list,
+        'PostgreSQL',
+        {
+          DATABASE_URL: serverUrl,
+          PORVANTO_DATA_DIR: path.join(work, 'pg-data'),
+          PORVANTO_DEMO_PASSWORD: large.password,
+        },
+        large,
+      );
   } else {
     report('PostgreSQL', 'not measured: set PORVANTO_BENCH_DATABASE_URL to a database the bench may fill');
   }
