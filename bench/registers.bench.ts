@@ -83,6 +83,8 @@ const VIEWPORT = { width: 1366, height: 900 };
 // A server started from another checkout (PORVANTO_BENCH_ROOT) gives the figures before a change.
 const SERVER_ROOT = path.resolve(process.env.PORVANTO_BENCH_ROOT ?? path.join(import.meta.dirname, '..'));
 const PROFILE_DIR = process.env.PORVANTO_BENCH_PROFILE;
+// PORVANTO_BENCH_REGISTER=booking measures only the registers whose name holds the word.
+const ONLY = process.env.PORVANTO_BENCH_REGISTER;
 
 type Measured = {
   answerBytes: number;
@@ -280,7 +282,7 @@ async function run(): Promise<void> {
         body: JSON.stringify({ email: large.email, password: large.password }),
       });
       const session = (await login.json()) as { token: string; user: unknown };
-      for (const register of REGISTERS) {
+      for (const register of REGISTERS.filter((each) => !ONLY || each.name.includes(ONLY))) {
         const listed = (await (
           await fetch(`${server.url}${register.api}`, {
             headers: { authorization: `Bearer ${session.token}` },

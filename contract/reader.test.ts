@@ -33,8 +33,21 @@ describe('readers', () => {
     ['an unknown status is kept as sent', { status: 'archived' }, { status: 'archived' }],
     ['text flags read as booleans', { done: 'true' }, { done: true }],
     ['an unreadable number reads as 0', { line_total: 'abc' }, { line_total: 0 }],
+    ['a number that is not finite reads as 0', { line_total: Number.NaN }, { line_total: 0 }],
   ])('%s', (_, raw, expected) => {
     expect(read(raw)).toMatchObject(expected);
+  });
+
+  it('reads a field that may be null from its fallback when it is null, and keeps null without one', () => {
+    const Row = Type.Object({
+      currency: Type.Union([Type.String(), Type.Null()]),
+      owner: Type.Union([Type.String(), Type.Null()]),
+    });
+    const row = { currency: null, owner: null, pricing: { currency: 'ZAR' } };
+    expect(readerFor(Row, { currency: ['pricing.currency'] })(row)).toMatchObject({
+      currency: 'ZAR',
+      owner: null,
+    });
   });
 
   it('keeps fields the contract does not name and leaves absent optional ones out', () => {

@@ -29,6 +29,27 @@ function at(record: Record<string, unknown>, path: string): unknown {
   return value;
 }
 
+const PRIMITIVE_SHAPES: Record<string, (value: unknown) => boolean> = {
+  string: (value) => typeof value === 'string',
+  number: (value) => typeof value === 'number' && Number.isFinite(value),
+  integer: (value) => typeof value === 'number' && Number.isFinite(value),
+  boolean: (value) => typeof value === 'boolean',
+};
+
+/**
+ * For a plain field (a text, number or flag, or one of them or null), whether a value already reads as itself,
+ * so a long list's rows are checked without calling their readers.
+ */
+function shapeOf(schema: Schema): ((value: unknown) => boolean) | undefined {
+  if (!schema.anyOf) return schema.type ? PRIMITIVE_SHAPES[schema.type] : undefined;
+  const members = schema.anyOf.filter((member) => member.type !== 'null');
+  if (members.length !== 1 || members.length === schema.anyOf.length) return undefined;
+  const member = members[0]!;
+  const inner =
+    member.const === undefined && !member.anyOf && member.type ? PRIMITIVE_SHAPES[member.type] : undefined;
+  return inner && ((value) => value === null || inner(value));
+}
+
 function compile(schema: Schema, fallbacks: Fallbacks = {}): Read {
   if (schema.anyOf) {
     const nullable = schema.anyOf.some((member) => member.type === 'null');
@@ -76,6 +97,7 @@ function compile(schema: Schema, fallbacks: Fallbacks = {}): Read {
         sources: [key, ...(fallbacks[key] ?? [])],
         read: compile(property),
         required: required.has(key),
+        inShape: shapeOf(property),
       }));
       return (value) => {
         const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
@@ -84,6 +106,8 @@ function compile(schema: Schema, fallbacks: Fallbacks = {}): Read {
         let out: Record<string, unknown> | undefined;
         for (const field of fields) {
           let found: unknown = record[field.key];
+          // Null asks the fallbacks, when the field has any.
+          if (field.inShape?.(found) && (found !== null || field.sources.length === 1)) continue;
           if (!isPresent(found)) {
             for (const source of field.sources) {
               found = at(record, source);

@@ -59,8 +59,17 @@ export function stageCounts(rows: readonly BookingRow[]): Record<StageKey, numbe
     StageKey,
     number
   >;
-  for (const row of rows)
-    for (const counter of STAGE_COUNTERS) if (counter.counts(asText(row.status))) counts[counter.key] += 1;
+  // The counters of each status, worked out once per status seen rather than once per row.
+  const countersOf = new Map<string, StageKey[]>();
+  for (const row of rows) {
+    const status = asText(row.status);
+    let keys = countersOf.get(status);
+    if (!keys) {
+      keys = STAGE_COUNTERS.filter((counter) => counter.counts(status)).map((counter) => counter.key);
+      countersOf.set(status, keys);
+    }
+    for (const key of keys) counts[key] += 1;
+  }
   return counts;
 }
 
