@@ -69,6 +69,7 @@ export function BookingRegister() {
       {
         key: 'booking_number',
         label: 'Booking #',
+        className: 'pv-booking-register__col-number',
         sortValue: (row) => row.booking_number,
         render: (row) => (
           <button type="button" className="pv-link pv-register-number" onClick={() => open(row)}>
@@ -99,24 +100,28 @@ export function BookingRegister() {
       {
         key: 'event_date',
         label: 'Event date',
+        className: 'pv-booking-register__col-date',
         sortValue: (row) => row.event_date,
         render: (row) => calendarDateText(row.event_date),
       },
       {
         key: 'delivery_date',
         label: 'Delivery',
+        className: 'pv-booking-register__col-date',
         sortValue: (row) => row.delivery_date,
         render: (row) => calendarDateText(row.delivery_date),
       },
       {
         key: 'collection_date',
         label: 'Collection',
+        className: 'pv-booking-register__col-date',
         sortValue: (row) => row.collection_date,
         render: (row) => calendarDateText(row.collection_date),
       },
       {
         key: 'value',
         label: 'Value',
+        className: 'pv-booking-register__col-value',
         sortType: 'number',
         sortValue: (row) => Number(row.pricing?.total ?? row.pricing?.total_amount ?? 0) || 0,
         render: (row) => formatMoney(rowValue(row), { base_currency: rowCurrency(row, tenantCurrency) }),
@@ -124,6 +129,7 @@ export function BookingRegister() {
       {
         key: 'status',
         label: 'Status',
+        className: 'pv-booking-register__col-status',
         sortValue: (row) => row.status,
         render: (row) => <Badge tone={registerTone(row.status)}>{statusWords(row.status)}</Badge>,
       },
@@ -132,6 +138,7 @@ export function BookingRegister() {
         key: 'open',
         label: '',
         sortable: false,
+        className: 'pv-booking-register__col-open',
         render: () => <span className="pv-row-chevron" aria-hidden="true" />,
       },
     ],
