@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quoteTotals } from '../../../contract/pricing/totals.ts';
 import { hashPassword } from '../../platform/crypto.ts';
+import { listQuotesJson } from '../../sales/store.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/harness.ts';
 import { addLargeTenant, LARGE_OWNER_EMAIL, LARGE_SLUG } from './largeTenant.ts';
 
@@ -155,6 +156,21 @@ describe('the large tenant', () => {
     expect(quotes.json()).toHaveLength(SIZES.quotes);
     const customers = await server.app.inject({ method: 'GET', url: '/api/customers', headers });
     expect(customers.json()).toHaveLength(SIZES.customers);
+  });
+
+  it('lists its quotes page by page as in one piece, newest first, even where quotes share a moment', async () => {
+    // Quotes written in the same microsecond sit on both sides of a page's edge.
+    await server.db.query(
+      `UPDATE quotes SET created_at = (SELECT created_at FROM quotes WHERE tenant_id = $1 ORDER BY id LIMIT 1 OFFSET 500)
+        WHERE tenant_id = $1 AND id IN (SELECT id FROM quotes WHERE tenant_id = $1 ORDER BY created_at DESC, id DESC
+                                        LIMIT 9 OFFSET 2496)`,
+      [tenantId],
+    );
+    const whole = await listQuotesJson(server.db, tenantId, SIZES.quotes + 1);
+    const paged = await listQuotesJson(server.db, tenantId, 250);
+    expect(paged).toBe(whole);
+    const rows = JSON.parse(paged) as { id: number }[];
+    expect(new Set(rows.map((row) => row.id)).size).toBe(SIZES.quotes);
   });
 
   it('run again, adds nothing', async () => {
