@@ -77,15 +77,24 @@ const LOCALE_DATE: Intl.DateTimeFormatOptions = {
   timeZone: 'UTC',
 };
 
-// Made once: a register draws thousands of dates, and building a formatter costs far more than using one.
+// Made once, with the text of each day it wrote: a register draws dates as it scrolls, over a few thousand
+// distinct days at most, and building or using a formatter costs far more than a look-up.
 let deviceDates: Intl.DateTimeFormat | undefined;
+const dayTexts = new Map<string, string>();
+const KEPT_DAYS = 20_000;
 
 /** A calendar date for the screen, in the device's locale, without a time-zone shift; "—" when empty. */
 export function displayDate(value: unknown): string {
   const day = datePart(value);
   if (!day) return '—';
-  deviceDates ??= new Intl.DateTimeFormat(undefined, LOCALE_DATE);
-  return deviceDates.format(new Date(`${day}T00:00:00Z`));
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    deviceDates ??= new Intl.DateTimeFormat(undefined, LOCALE_DATE);
+    text = deviceDates.format(new Date(`${day}T00:00:00Z`));
+    if (dayTexts.size >= KEPT_DAYS) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
 }
 
 function addressOf(value: unknown): Record<string, string> {
