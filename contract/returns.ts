@@ -1,7 +1,7 @@
 // Warehouse returns as the API sends and receives them: the counted lines, a check-in and a completion.
 
 import { type Static, Type } from 'typebox';
-import { OptionalText } from './fields.ts';
+import { Instant, Nullable, OptionalText } from './fields.ts';
 
 export const MAX_RETURN_LINES = 2000;
 
@@ -34,6 +34,8 @@ export const ReturnRecord = Type.Object({
   /** The return's `mobile_revision`: every saved change of the counts moves it on. */
   version: Type.Integer(),
   inspection_notes: Type.String(),
+  /** Set while the warehouse has handed the return to the office for its damage and shortage review. */
+  office_review_requested_at: Nullable(Instant),
   lines: Type.Array(ReturnLine),
 });
 export type ReturnRecord = Static<typeof ReturnRecord>;
