@@ -101,7 +101,7 @@ test('a booking is packed with a short count first, crated, given a driver and v
   await pick.getByLabel('Packed Trestle table 1.8 m').fill('8');
   await pick.getByRole('button', { name: 'Ready for Dispatch' }).click();
   await expect(pick.getByText('Ready for Dispatch. Packing check saved.')).toBeVisible();
-  await expect(pick.getByText('Ready for Dispatch', { exact: true })).toBeVisible();
+  await expect(pick.locator('.pv-dock-state')).toHaveText('Ready for Dispatch');
 
   const crates = drawer.getByRole('region', { name: 'Crates & Boxes' });
   await crates.getByLabel('Label').fill('Crate 1 – chairs');
