@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../core/apiError.ts';
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
 import { type CleaningHold, loadCleaning, OFFICE_CLEANING, releaseCleaning } from './warehouseApi.ts';
-import { titleOf } from './warehouseAreas.ts';
+import { dateTimeText, titleOf } from './warehouseAreas.ts';
 
 type Props = {
   /** The warehouse app's queue, or the office's (the default). */
@@ -12,11 +12,6 @@ type Props = {
   /** A change loads the queue again. */
   refreshKey?: unknown;
   onReleased?: () => void;
-};
-
-const localTime = (value: string | null) => {
-  const date = value ? new Date(value) : null;
-  return date && !Number.isNaN(date.getTime()) ? date.toLocaleString() : '—';
 };
 
 /** Cleaning Turnaround: returned owned stock held until its buffer is over and it was cleaned and inspected. */
@@ -94,7 +89,7 @@ export function CleaningQueue({ endpoint = OFFICE_CLEANING, itemId, refreshKey, 
                 <strong>{titleOf(row.item_name, row.booking_number)}</strong>
                 <span className="pv-small">
                   {' '}
-                  {row.quantity} Held · Earliest Release: {localTime(row.ready_after)}
+                  {row.quantity} Held · Earliest Release: {dateTimeText(row.ready_after)}
                 </span>
               </span>
               <button

@@ -15,6 +15,7 @@ import {
   loadCollectionEvidence,
   uploadCollectionEvidence,
 } from './warehouseApi.ts';
+import { dateTimeText } from './warehouseAreas.ts';
 
 const OFFLINE = 'Connect to the internet to securely save pickup evidence.';
 const LABELS: Record<string, string> = {
@@ -23,11 +24,6 @@ const LABELS: Record<string, string> = {
 };
 
 type Props = { bookingId: number | string; onPickedUp?: () => void };
-
-const localTime = (value: string) => {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString();
-};
 
 /** Customer pickup sign-off: an optional photo, the signed handover, and the confirmed pickup. */
 export function CollectionSignOff({ bookingId, onPickedUp }: Props) {
@@ -212,7 +208,7 @@ export function CollectionSignOff({ bookingId, onPickedUp }: Props) {
                     .filter(Boolean)
                     .join(' · ')}
                 </span>
-                <span className="pv-small pv-muted">{localTime(row.created_at)}</span>
+                <span className="pv-small pv-muted">{dateTimeText(row.created_at)}</span>
               </li>
             ))}
           </ul>

@@ -10,7 +10,7 @@ import {
   type StaffAssignment,
   type StaffOptions,
 } from './warehouseApi.ts';
-import { titleOf } from './warehouseAreas.ts';
+import { dateTimeText, titleOf } from './warehouseAreas.ts';
 
 type Props = {
   /** A fixed booking (the office's warehouse job); without it the user chooses one of `bookings`. */
@@ -26,7 +26,7 @@ const shiftText = (row: StaffAssignment) =>
   row.shift_start
     ? [row.shift_start, row.shift_end]
         .filter((value): value is string => Boolean(value))
-        .map((value) => new Date(value).toLocaleString())
+        .map(dateTimeText)
         .join(' – ')
     : '';
 

@@ -3,6 +3,7 @@
 
 import { addDaysToDate } from '../../contract/calendarDate.ts';
 import type { RecoveryAllocation, SubhirePlan, SupplierReturn } from '../../contract/warehouse.ts';
+import { formatDate } from '../core/regional.ts';
 import { PACKROOK } from './warehouseApi.ts';
 
 export const AREAS = [
@@ -19,6 +20,10 @@ export type Area = (typeof AREAS)[number][0];
 
 /** A date or date-time as its calendar date. */
 export const day = (value: unknown) => String(value ?? '').slice(0, 10);
+
+/** A date-time in the tenant's zone and locale, to the minute; a dash when there is none. */
+export const dateTimeText = (value: unknown) =>
+  value ? formatDate(value, { hour: '2-digit', minute: '2-digit' }) : '—';
 
 /** The parts of a row title that are set, joined by a middle dot. */
 export const titleOf = (...parts: unknown[]) =>
