@@ -8,7 +8,9 @@ import { WAREHOUSE_USER, warehouseBackend } from './warehouseTestBackend.ts';
 // The first screen of a file loads its lazy chunks, which takes a while on a busy machine.
 const shown = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 10_000 });
 const area = (name: string) =>
-  within(screen.getByRole('group', { name: 'Dockwell Areas' })).getByRole('button', { name: new RegExp(`^${name}$`) });
+  within(screen.getByRole('group', { name: 'Dockwell Areas' })).getByRole('button', {
+    name: new RegExp(`^${name}$`),
+  });
 const warehouseCalls = (backend: ReturnType<typeof warehouseBackend>) =>
   backend.calls.filter((call) => call.url.includes('/mobile-ops/'));
 
