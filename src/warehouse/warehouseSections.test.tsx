@@ -5,6 +5,7 @@ import {
   Assignment,
   CleaningHold,
   CollectionEvidence,
+  Crates as CratesSchema,
   Dispatch,
   PickList as PickListSchema,
   StaffOptions,
@@ -14,6 +15,7 @@ import { type Call, mockFetch } from '../test/fetchMock.ts';
 import { signInForTest } from '../test/session.ts';
 import { CleaningQueue } from './CleaningQueue.tsx';
 import { CollectionSignOff } from './CollectionSignOff.tsx';
+import { Crates } from './Crates.tsx';
 import { DispatchScheduling } from './DispatchScheduling.tsx';
 import { PickList } from './PickList.tsx';
 import { StaffScheduler } from './StaffScheduler.tsx';
@@ -315,5 +317,62 @@ describe('the cleaning queue', () => {
     mockFetch(() => ({ json: { rows: [] } }));
     render(<CleaningQueue />);
     expect(await screen.findByText('No stock is waiting for cleaning.')).toBeVisible();
+  });
+});
+
+describe('the crates', () => {
+  it('adds a box with its contents a line each, and shows a refused move above the list', async () => {
+    const user = userEvent.setup();
+    const rows = [
+      { id: 1, label: 'Crate 1', container_type: 'crate', status: 'inspected', contents: [], revision: 2 },
+    ];
+    const { calls } = mockFetch((call): Answer => {
+      if (call.method === 'POST') {
+        rows.push({
+          id: 2,
+          label: 'Box A',
+          container_type: 'box',
+          status: 'shortage',
+          contents: [],
+          revision: 1,
+        });
+        return { status: 201, json: {} };
+      }
+      if (call.method === 'PATCH')
+        return { status: 409, json: { error: 'This crate changed meanwhile; its status is as shown.' } };
+      return { json: answerOf(CratesSchema, { rows }) };
+    });
+    render(<Crates bookingId={17} />);
+    expect(await screen.findByText('Crate 1 · Crate · inspected')).toBeVisible();
+    expect(screen.getByRole('combobox', { name: 'Update Crate 1' })).toBeDisabled();
+    await user.selectOptions(screen.getByLabelText('Type'), 'box');
+    const add = screen.getByRole('button', { name: 'Add Box' });
+    await user.type(screen.getByLabelText('Label'), '   ');
+    expect(add).toBeDisabled();
+    await user.type(screen.getByLabelText('Label'), 'Box A ');
+    await user.type(
+      screen.getByLabelText('Contents (optional — one item per line)'),
+      '12 plates\n\n 4 jugs ',
+    );
+    await user.click(add);
+    const moves = await screen.findByRole('combobox', { name: 'Update Box A' });
+    expect(bodyOf(calls.find((call) => call.method === 'POST')!)).toEqual({
+      container_type: 'box',
+      label: 'Box A',
+      contents: ['12 plates', '4 jugs'],
+    });
+    expect(screen.getByLabelText('Label')).toHaveValue('');
+    expect(
+      within(moves)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['Change Status', 'packed', 'returned', 'inspected']);
+    await user.selectOptions(moves, 'returned');
+    expect(await screen.findByText('This crate changed meanwhile; its status is as shown.')).toBeVisible();
+    expect(bodyOf(calls.find((call) => call.method === 'PATCH')!)).toEqual({
+      status: 'returned',
+      revision: 1,
+    });
+    expect(screen.getByText('Box A · Box · shortage')).toBeVisible();
   });
 });
