@@ -177,9 +177,8 @@ const AVAILABILITY = `
         WHERE tenant_id = b.tenant_id AND booking_id = b.id AND inventory_item_id IS NOT NULL
           AND ($5::bigint[] IS NULL OR inventory_item_id = ANY ($5::bigint[]))
         OFFSET 0) l
-     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[]))
+     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[])) AND ($6::bigint IS NULL OR b.id <> $6::bigint)
        AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
-       AND ($6::bigint IS NULL OR b.id <> $6::bigint)
     UNION ALL
     SELECT s.inventory_item_id, s.quantity - s.released_quantity, false,
            GREATEST((s.held_from AT TIME ZONE t.timezone)::date, $2::date), $3::date
@@ -264,6 +263,22 @@ export function availabilityOfItems(
             available - owned_available AS temporary_available, booked_quantity
        FROM rows ORDER BY name, item_id`,
     [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemIds, options.excludeBookingId ?? null],
+  );
+}
+
+/**
+ * Units of every active item free for a booking's own dates, counting every other booking's hold but not its
+ * own: what the booking could still take.
+ */
+export function availabilityBesides(
+  db: Queryable,
+  tenantId: number,
+  booking: { id: number; delivery_date: string; collection_date: string },
+): Promise<{ item_id: number; total_available: number }[]> {
+  return db.query(
+    `${AVAILABILITY}
+     SELECT item_id, available AS total_available FROM rows ORDER BY item_id`,
+    [tenantId, booking.delivery_date, booking.collection_date, RELEASED_BOOKING_STATUSES, null, booking.id],
   );
 }
 
