@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import fastifyCompress from '@fastify/compress';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Ajv } from 'ajv';
@@ -27,6 +28,7 @@ import { receiptRoutes } from './receipts/routes.ts';
 import { salesRoutes } from './sales/routes.ts';
 import { ResetMailQueue } from './shell/resetMailQueue.ts';
 import { shellRoutes } from './shell/routes.ts';
+import { warehouseRoutes } from './warehouse/routes.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -132,6 +134,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // Answers are compressed as they are sent (lists are large and repetitive); the client's files were
+      // compressed once at build time and are served as they are.
+      await api.register(fastifyCompress, { encodings: ['br', 'gzip'] });
       installAuth(api, options.db);
       installRouteDeclarations(api, options.db, routeTable);
       if (options.checkResponses) installResponseChecks(api);
@@ -147,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(evidenceRoutes);
       await api.register(portalLinkRoutes);
       await api.register(receiptRoutes);
+      await api.register(warehouseRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

@@ -65,8 +65,9 @@ describe('importing customers', () => {
     const probe = (await send('GET', '/customers'))
       .json()
       .find((c: { name: string }) => c.name === 'Header Probe');
-    expect(probe).toMatchObject({ active: true });
     expect(probe.id).not.toBe(1);
+    const account = (await send('GET', `/master/customers/${probe.id}/account`)).json();
+    expect(account.customer).toMatchObject({ name: 'Header Probe', active: true });
   });
 
   it('refuses more than 5,000 rows with 413 and adds nothing', async () => {

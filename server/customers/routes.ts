@@ -9,6 +9,7 @@ import {
   CustomerBody,
   CustomerImportBody,
   CustomerImportResult,
+  CustomerListRow,
   Deactivated,
   FINAL_INVOICE_MODES,
   IDENTITY_TYPES,
@@ -22,6 +23,7 @@ import { roundToCents } from '../../contract/pricing/money.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
 import { AppError, badRequest, notFound } from '../platform/errors.ts';
+import { largeAnswerTurn } from '../platform/largeAnswers.ts';
 import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
 import { renderPdf } from '../platform/pdf/renderPdf.ts';
 import { sendPdf } from '../platform/pdf/sendPdf.ts';
@@ -35,7 +37,7 @@ import {
   deactivateCustomer,
   findCustomer,
   insertCustomers,
-  listCustomers,
+  listCustomersJson,
   type NewCustomer,
   namePhoneKey,
   storedCustomer,
@@ -226,8 +228,13 @@ async function customerAccount(
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/customers',
-    { config: { roles: OFFICE_ROLES }, schema: { response: { 200: Type.Array(Customer) } } },
-    (request) => listCustomers(app.db, callerOf(request).tenantId),
+    { config: { roles: OFFICE_ROLES }, schema: { response: { 200: Type.Array(CustomerListRow) } } },
+    async (request, reply) => {
+      await largeAnswerTurn(reply);
+      const body = await listCustomersJson(app.db, callerOf(request).tenantId);
+      // The list is JSON already, written by the database.
+      return reply.type('application/json; charset=utf-8').send(body as unknown as CustomerListRow[]);
+    },
   );
 
   app.post(

@@ -9,6 +9,7 @@ import { seedPayments } from './payments.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
 import { seedStock } from './stock.ts';
+import { seedWarehouse } from './warehouse.ts';
 
 export const DEMO_SLUG = 'demo';
 
@@ -119,6 +120,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     );
     await seedReceipts(tx, id, owner!.id);
     await seedStock(tx, id, todayInZone(zone?.timezone), owner!.id);
+    await seedWarehouse(tx, id);
     return id;
   });
   return { created: true, generatedPassword, tenantId };

@@ -81,6 +81,31 @@ describe('availability with temporary stock', () => {
   });
 });
 
+describe('hired-in units beside received supplier units', () => {
+  it('adds both once, in the item list and in the availability', async () => {
+    const itemId = await newItem(10);
+    await server.db.query(
+      `INSERT INTO temporary_stock (tenant_id, inventory_item_id, supplier_name, total_quantity, available_from,
+                                    return_due)
+       SELECT tenant_id, id, 'Karoo Hire', 3, '2020-01-01', '2099-12-31' FROM inventory_items WHERE id = $1`,
+      [itemId],
+    );
+    await server.db.query(
+      `INSERT INTO subhire_plans (tenant_id, inventory_item_id, supplier_name, available_from, return_due,
+                                  required_quantity, sourced_quantity, received_quantity)
+       SELECT tenant_id, id, 'Other Hire', '2020-01-01', '2099-12-31', 2, 2, 2 FROM inventory_items WHERE id = $1`,
+      [itemId],
+    );
+    const item = (await ok('GET', '/inventory')).find((i: { id: number }) => i.id === itemId);
+    expect(item).toMatchObject({
+      owned_available_quantity: 10,
+      temporary_available_quantity: 5,
+      available_quantity: 15,
+    });
+    expect(await figures(itemId, '2031-05-10', '2031-05-12')).toEqual([15, 10, 5]);
+  });
+});
+
 describe('owned stock and the item edit', () => {
   it('adds bought units, and a stale total is refused with 409', async () => {
     const itemId = await newItem(10);

@@ -1,4 +1,4 @@
-import type { Customer } from '../../contract/customers.ts';
+import type { CustomerListRow as Customer } from '../../contract/customers.ts';
 import { customerLabel } from './customerRecord.ts';
 
 export type RegisterFilter = 'all' | 'company' | 'individual' | 'contactable' | 'credit';
@@ -65,7 +65,7 @@ export function registerCounts(list: readonly Customer[]) {
     creditTotal: credit,
     withEmail: list.filter((c) => !!c.email).length,
     withPhone: list.filter((c) => !!c.phone).length,
-    withAddress: list.filter((c) => !!(c.billing_address?.line1 || c.billing_address_text)).length,
+    withAddress: list.filter((c) => !!c.billing_address_text).length,
     withTaxOrRegistration: list.filter((c) => !!(c.tax_number || c.registration_number)).length,
   };
 }

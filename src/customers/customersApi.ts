@@ -1,14 +1,22 @@
 // The customer paths the Office uses, each answer read through the contract's schemas.
 
-import { Customer, CustomerAccount, CustomerImportResult } from '../../contract/customers.ts';
+import {
+  CustomerAccount,
+  CustomerImportResult,
+  CustomerListRow,
+  Customer as CustomerRecord,
+} from '../../contract/customers.ts';
 import { PortalAccess, PortalLink } from '../../contract/portal.ts';
 import { listReader, readerFor, unwrapped } from '../../contract/reader.ts';
 import { apiDelete, apiGet, apiPost, apiPut } from '../core/api.ts';
 
-export type { Customer, CustomerAccount, PortalAccess };
+export type { CustomerAccount, PortalAccess };
 
-const readCustomer = readerFor(Customer);
-const readCustomers = listReader(readCustomer);
+/** A customer as the Office's lists and pickers hold it (a whole record, once created, is one too). */
+export type Customer = CustomerListRow;
+
+const readCustomer = readerFor(CustomerRecord);
+const readCustomers = listReader(readerFor(CustomerListRow));
 
 export const listCustomers = (signal?: AbortSignal) => apiGet('/customers', { signal }).then(readCustomers);
 
