@@ -4,7 +4,15 @@ import { LoadingCard } from './shell/cards.tsx';
 import { FallbackPage } from './shell/FallbackPage.tsx';
 import { DockwellGuard, OfficeGuard } from './shell/guards.tsx';
 
+const loaders: (() => Promise<unknown>)[] = [];
+
+/** Loads every screen's code now, so that none waits for its chunk when it is first drawn. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(loaders.map((load) => load()));
+}
+
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  loaders.push(load);
   const Lazy = lazy(async () => ({ default: await load() }));
   return (props: P) => (
     <Suspense fallback={<LoadingCard />}>
@@ -24,6 +32,10 @@ const OfficeHome = screen(() => import('./shell/office/OfficeHome.tsx').then((m)
 const QuotesScreen = screen(() => import('./sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
 const ReceiptsScreen = screen(() => import('./receipts/ReceiptsScreen.tsx').then((m) => m.ReceiptsScreen));
 const FieldApp = screen(() => import('./field/FieldApp.tsx').then((m) => m.FieldApp));
+const BookingRegister = screen(() => import('./bookings/BookingRegister.tsx').then((m) => m.BookingRegister));
+const BookingWorkspace = screen(() =>
+  import('./bookings/BookingWorkspace.tsx').then((m) => m.BookingWorkspace),
+);
 
 const fallback = { element: <FallbackPage /> };
 
@@ -34,8 +46,8 @@ const officeScreens: RouteObject[] = [
   { path: '/crm', ...fallback },
   { path: '/customers/:id', ...fallback },
   { path: '/quotes', element: <QuotesScreen /> },
-  { path: '/bookings', ...fallback },
-  { path: '/bookings/:id', ...fallback },
+  { path: '/bookings', element: <BookingRegister /> },
+  { path: '/bookings/:id', element: <BookingWorkspace /> },
   { path: '/invoices', ...fallback },
   { path: '/invoices/:id', ...fallback },
   { path: '/logistics', ...fallback },

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { todayInZone } from '../../contract/calendarDate.ts';
 import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
+import { seedBookings } from './bookings.ts';
 import { seedField } from './field.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
 import { seedPayments } from './payments.ts';
@@ -107,6 +109,8 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedPeople(tx, id, password ?? generatedPassword!);
     await seedLegal(tx, id);
     await seedSales(tx, id);
+    const zone = await tx.one<{ timezone: string }>('SELECT timezone FROM tenants WHERE id = $1', [id]);
+    await seedBookings(tx, id, todayInZone(zone?.timezone));
     await seedField(tx, id);
     await seedPayments(tx, id);
     const owner = await tx.one<{ id: number }>(

@@ -21,6 +21,11 @@ export class AvailabilityMemo {
     return entry.body;
   }
 
+  /** The version the kept answer for the key was computed under, when one is kept. */
+  versionOf(key: string): number | undefined {
+    return this.entries.get(key)?.version;
+  }
+
   set(key: string, version: number, body: Buffer): void {
     this.entries.delete(key);
     this.entries.set(key, { version, body });

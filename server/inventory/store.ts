@@ -268,6 +268,22 @@ export function availabilityOfItems(
 }
 
 /**
+ * Units of every active item free for a booking's own dates, counting every other booking's hold but not its
+ * own: what the booking could still take.
+ */
+export function availabilityBesides(
+  db: Queryable,
+  tenantId: number,
+  booking: { id: number; delivery_date: string; collection_date: string },
+): Promise<{ item_id: number; total_available: number }[]> {
+  return db.query(
+    `${AVAILABILITY}
+     SELECT item_id, available AS total_available FROM rows ORDER BY item_id`,
+    [tenantId, booking.delivery_date, booking.collection_date, RELEASED_BOOKING_STATUSES, null, booking.id],
+  );
+}
+
+/**
  * The same rows as one JSON text written by the database: every field is a whole number, and a list of
  * hundreds of items then costs one value to hand over instead of one object per row.
  */

@@ -44,6 +44,12 @@ describe('serving the client', () => {
     expect((await get('/office')).headers['cache-control']).toBe('no-cache');
   });
 
+  it('answers an API path that no route serves with JSON, not the host page', async () => {
+    const response = await get('/api/invoices/booking/12');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: 'There is no such endpoint.' });
+  });
+
   it('answers a missing asset with 404 instead of the host page', async () => {
     expect((await get('/assets/gone-123.js')).statusCode).toBe(404);
   });

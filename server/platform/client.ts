@@ -52,6 +52,9 @@ export async function serveClient(app: FastifyInstance, clientDir: string, editi
   });
   app.get('/*', { config: { public: true } }, (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
+    // An API path no route serves is the API's own 404, never the host page a reader would take for an answer.
+    if (pathname === '/api' || pathname.startsWith('/api/'))
+      return reply.code(404).send({ error: 'There is no such endpoint.' });
     const file = path.join(root, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
     const inside = file.startsWith(root) && fs.existsSync(file);
     if (inside && fs.statSync(file).isFile()) return reply.sendFile(path.relative(root, file));

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { PgliteReply, PgliteRequest, PgliteWorkerOptions } from './pgliteWorker.ts';
 import { TYPE_PARSERS } from './typeParsers.ts';
+import { workerBootScript } from './workerBoot.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -46,16 +45,7 @@ export interface EmbeddedDb extends Db {
 type Request = DistributiveOmit<PgliteRequest, 'id'>;
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-const WORKER = new URL('./pgliteWorker.ts', import.meta.url).href;
-const TSX = pathToFileURL(
-  path.join(
-    path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')),
-    'dist/esm/api/index.mjs',
-  ),
-).href;
-// The thread compiles its TypeScript the way the server does, also when a test runner starts it; hooks
-// given by `--import` come too late for a thread's first module on Node 20, so it registers them first.
-const BOOT = `import(${JSON.stringify(TSX)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER)}); })`;
+const BOOT = workerBootScript(new URL('./pgliteWorker.ts', import.meta.url));
 
 function transactionAborted(): Error {
   return Object.assign(new Error('Transaction was rolled back instead of committed'), {

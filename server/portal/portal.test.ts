@@ -131,7 +131,8 @@ describe('the portal link', () => {
     });
     const logged = await buildApp({
       db: server.db,
-      settings: server.settings,
+      // Request lines are written from `info` up.
+      settings: { ...server.settings, logLevel: 'info' },
       mailer: memoryMailer(),
       logger: true,
       logStream,

@@ -1,14 +1,11 @@
 import { Worker } from 'node:worker_threads';
+import { workerBootScript } from '../platform/workerBoot.ts';
 import type { ReaderAnswer, ReaderJob } from './readerWorker.ts';
 
 /** A reading thread left idle this long is let go: its recogniser holds tens of megabytes. */
 const IDLE_MS = 120_000;
 
-// As for the PDF workers: each thread registers tsx by its resolved path, then loads the worker module.
-const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
-  tsx.register();
-  return import(${JSON.stringify(new URL('./readerWorker.ts', import.meta.url).href)});
-});`;
+const WORKER_BOOT = workerBootScript(new URL('./readerWorker.ts', import.meta.url));
 
 export type ReadText = { text: string; source: 'text_layer' | 'ocr' | 'mixed' };
 

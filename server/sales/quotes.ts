@@ -1,15 +1,11 @@
 import { PricingError } from '../../contract/pricing/discount.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
-import { normaliseRateBasis, repriceLines } from '../../contract/pricing/rates.ts';
+import { PRICING_LIMITS } from '../../contract/pricing/pricingLimits.ts';
+import { repriceLines } from '../../contract/pricing/rates.ts';
 import { bookingPricing, quotePricing } from '../../contract/pricing/totals.ts';
 import type { QuoteStatus } from '../../contract/quotes.ts';
-import {
-  type BookingRecord,
-  bookingIdForQuote,
-  findBooking,
-  insertBooking,
-  type NewBookingLine,
-} from '../bookings/store.ts';
+import { bookingLines } from '../bookings/bookingLines.ts';
+import { type BookingRecord, bookingIdForQuote, findBooking, insertBooking } from '../bookings/store.ts';
 import { findRegionalSettings } from '../core/store.ts';
 import { findCustomer } from '../customers/store.ts';
 import { existingItemIds } from '../inventory/store.ts';
@@ -18,7 +14,7 @@ import type { Caller } from '../platform/auth.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound } from '../platform/errors.ts';
 import { nextDocumentNumber } from '../platform/numbering.ts';
-import { lineInventoryId, type QuoteInput } from './quoteInput.ts';
+import type { QuoteInput } from './quoteInput.ts';
 import {
   findQuote,
   insertQuote,
@@ -83,6 +79,7 @@ function pricedFields(input: QuoteInput, { terms, currency }: TaxAndCurrency): Q
     if (error instanceof PricingError) throw badRequest(error.message);
     throw error;
   }
+  checkFigures(items, pricing);
   const { inventory_ids: _ids, ...fields } = input;
   return {
     ...fields,
@@ -94,6 +91,21 @@ function pricedFields(input: QuoteInput, { terms, currency }: TaxAndCurrency): Q
     tax_amount: Number(pricing.tax),
     total_amount: Number(pricing.total),
   };
+}
+
+const within = (value: unknown) => {
+  const number = Number(value ?? 0);
+  return Number.isFinite(number) && Math.abs(number) <= PRICING_LIMITS.total;
+};
+
+/** Every line total and sum must be a number a business could mean: never stored as null, 0 or 1e300. */
+function checkFigures(items: readonly RentalLine[], pricing: Record<string, unknown>): void {
+  items.forEach((line, index) => {
+    if (!within(line.line_total))
+      throw badRequest(`The total of line ${index + 1} is larger than this system accepts.`);
+  });
+  for (const figure of ['subtotal', 'discount', 'tax', 'total'])
+    if (!within(pricing[figure])) throw badRequest('The quote total is larger than this system accepts.');
 }
 
 async function reload(tx: Queryable, tenantId: number, id: number): Promise<QuoteRecord> {
@@ -129,12 +141,12 @@ export async function reviseExistingQuote(
   caller: Actor,
   id: number,
   input: QuoteInput,
-  change: { version?: number | null; reason?: string | null },
+  change: { version: number; reason?: string | null },
 ): Promise<QuoteRecord> {
   const current = await locked(tx, caller.tenantId, id);
   if (!EDITABLE.includes(current.status))
     throw conflict(`This quote is ${current.status} and can no longer be edited.`);
-  if (change.version !== undefined && change.version !== null && change.version !== current.version)
+  if (change.version !== current.version)
     throw conflict(
       'This quote was changed by someone else after you opened it. Reload it and make your changes again.',
     );
@@ -162,21 +174,6 @@ export async function cancelQuote(tx: Queryable, caller: Actor, id: number, reas
     throw conflict('This quote was converted into a booking; cancel the booking instead.');
   await markCancelled(tx, caller.tenantId, id, reason);
   return reload(tx, caller.tenantId, id);
-}
-
-function bookingLines(items: RentalLine[]): NewBookingLine[] {
-  return items.map((line) => ({
-    line_type:
-      line.line_type === undefined || line.line_type === null ? 'rental_inventory' : String(line.line_type),
-    inventory_item_id: lineInventoryId(line),
-    name: String(line.name ?? line.description ?? ''),
-    quantity: Number(line.quantity),
-    unit_of_charge: normaliseRateBasis(line.unit_of_charge),
-    charge_units: Number(line.charge_units),
-    unit_price: Number(line.unit_price),
-    line_total: Number(line.line_total),
-    data: line,
-  }));
 }
 
 /**

@@ -10,11 +10,11 @@ import { type Db, openPglite, openPostgres } from '../platform/db.ts';
 import type { Mailer, MailMessage } from '../platform/mail.ts';
 import { readSettings, type Settings } from '../platform/settings.ts';
 import { withDatabase } from './globalSetup.ts';
-import { serverTestUrl, snapshotFile, TEMPLATE_DB } from './snapshot.ts';
+import { DEMO_PASSWORD, serverTestUrl, snapshotFile, TEMPLATE_DB } from './snapshot.ts';
 
-export const DEMO_PASSWORD = 'correct horse battery';
+export { DEMO_PASSWORD };
 
-/** A fresh, migrated database for one test file. */
+/** A fresh database for one test file, migrated and with the demo tenant seeded. */
 export async function freshDatabase(): Promise<Db> {
   const url = serverTestUrl();
   if (!url) return openPglite({ loadDataDir: new Blob([fs.readFileSync(snapshotFile())]) });
@@ -66,6 +66,7 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const db = await freshDatabase();
+  // The snapshot already holds the demo tenant; this finds it and returns.
   await seedDemo(db, DEMO_PASSWORD);
   const mailer = memoryMailer();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-test-'));

@@ -447,6 +447,18 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     url: '/evidence/upload',
     ...pngForm({ booking_id: String(await make.booking()), evidence_type: 'delivery_proof' }),
   }),
+  'PATCH /bookings/:id/status': async (make) => ({
+    url: `/bookings/${await make.booking()}/status`,
+    payload: { status: 'cancelled' },
+  }),
+  'PUT /bookings/:id': async (make) => ({
+    url: `/bookings/${await make.booking()}`,
+    payload: { ...quoteBody(await make.customer(), await make.item()), version: 1 },
+  }),
+  'PATCH /bookings/:id/charges': async (make) => ({
+    url: `/bookings/${await make.booking()}/charges`,
+    payload: { version: 1, setup_fee: 250, additional_charges: [{ description: 'Late return', amount: 50 }] },
+  }),
   'POST /customers': async () => ({
     url: '/customers',
     payload: { customer_type: 'individual', name: 'Replay' },

@@ -1,18 +1,12 @@
 import { Fragment } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
-import {
-  setLineChargeUnits,
-  setLineQuantity,
-  setLineRate,
-  setLineRateBasis,
-} from '../../contract/pricing/lineEdits.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
-import { chargeUnitLabel, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
+import { chargeUnitLabel } from '../../contract/pricing/rates.ts';
 import { formatMoney } from '../core/regional.ts';
 import { availableForDates, shortfall } from '../inventory/availability.ts';
 import type { AvailabilityRow, InventoryItem } from '../inventory/inventoryApi.ts';
 import { Badge } from '../shell/cards.tsx';
-import { NumberInput } from '../shell/controls/NumberInput.tsx';
+import { LineInput } from './LineInput.tsx';
 import { TextRowsInTable } from './TextRowsInTable.tsx';
 import type { TextRow } from './textRows.ts';
 
@@ -58,7 +52,9 @@ export function QuoteLinesTable(props: Props) {
             <th scope="col">Rate Basis</th>
             <th scope="col">Charge Qty</th>
             <th scope="col">Rate</th>
-            <th scope="col">Total</th>
+            <th scope="col" className="pv-quote-lines__total">
+              Total
+            </th>
             <th scope="col">
               <span className="pv-quote__hidden">Remove</span>
             </th>
@@ -68,74 +64,39 @@ export function QuoteLinesTable(props: Props) {
           {lines.map((line, index) => {
             const nonStock = String(line.line_type ?? '').toLowerCase() === 'non_stock';
             const name = asText(line.name ?? line.description);
+            const edit = { lines, index, name, period, onLines };
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: lines are edited by position
               <Fragment key={index}>
                 <TextRowsInTable rows={textRows} position={index} columns={COLUMNS} />
-                <tr>
-                  <td>
+                <tr className="pv-quote-lines__line">
+                  <td className="pv-quote-lines__item">
                     <strong>{name}</strong>
                     <span className="pv-muted pv-quote-lines__sub">
                       {nonStock ? 'Non-stock item' : asText(line.sku) || 'Rental item'}
                     </span>
                   </td>
-                  <td>{asText(line.description) || '—'}</td>
-                  <td>
+                  <td data-label="Description">{asText(line.description) || '—'}</td>
+                  <td data-label="Available / Short">
                     <StockCell line={line} props={props} />
                   </td>
-                  <td>
-                    <NumberInput
-                      aria-label={`Quantity of ${name}`}
-                      min={1}
-                      step={1}
-                      emptyAs={1}
-                      value={Math.max(1, Math.round(Number(line.quantity) || 1))}
-                      onValue={(_, typed) => onLines(setLineQuantity(lines, index, typed))}
-                    />
+                  <td data-label="Qty">
+                    <LineInput field="quantity" {...edit} />
                   </td>
-                  <td>
-                    <select
-                      className="pv-select"
-                      aria-label={`Rate basis of ${name}`}
-                      value={asText(line.unit_of_charge) || 'event'}
-                      onChange={(event) =>
-                        onLines(setLineRateBasis(lines, index, event.target.value, period))
-                      }
-                    >
-                      {RATE_BASIS_LIST.map((basis) => (
-                        <option key={basis.value} value={basis.value}>
-                          {basis.label}
-                        </option>
-                      ))}
-                    </select>
+                  <td data-label="Rate Basis">
+                    <LineInput field="basis" {...edit} />
                   </td>
-                  <td>
-                    <NumberInput
-                      aria-label={`Charge quantity of ${name}`}
-                      min={0.01}
-                      step={0.01}
-                      emptyAs={1}
-                      value={line.charge_units ?? 1}
-                      onValue={(_, typed) => onLines(setLineChargeUnits(lines, index, typed))}
-                    />
-                    <span className="pv-muted pv-quote-lines__sub">
-                      {line.charge_units_manual === true ? 'Manual' : 'Auto'}
-                    </span>
+                  <td data-label="Charge Qty">
+                    <LineInput field="units" {...edit} />
                   </td>
-                  <td>
-                    <NumberInput
-                      aria-label={`Rate of ${name}`}
-                      min={0}
-                      step={0.01}
-                      value={line.unit_price ?? line.price ?? 0}
-                      onValue={(_, typed) =>
-                        onLines(setLineRate(lines, index, typed, { writeRentalPrice: true }))
-                      }
-                    />
+                  <td data-label="Rate">
+                    <LineInput field="rate" {...edit} writeRentalPrice />
                     <span className="pv-muted pv-quote-lines__sub">{chargeUnitLabel(line)}</span>
                   </td>
-                  <td>{money(line.line_total)}</td>
-                  <td>
+                  <td data-label="Total" className="pv-quote-lines__total">
+                    {money(line.line_total)}
+                  </td>
+                  <td className="pv-quote-lines__remove">
                     <button
                       type="button"
                       className="pv-icon-button"

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { AppError } from '../errors.ts';
+import { workerBootScript } from '../workerBoot.ts';
 import type { PdfDocument } from './pdfDocument.ts';
 import type { PdfAnswer, PdfJob } from './pdfWorker.ts';
 
@@ -8,13 +9,7 @@ export const TOO_SLOW = 'The document took too long to prepare. Please try again
 /** An idle worker is let go after this long, so a quiet server does not hold their memory. */
 const IDLE_MS = 60_000;
 
-// Workers run the TypeScript sources as the server does. `--import tsx` does not serve here: tsx registers
-// itself on the main thread only, and a bare name would be looked up from the working directory. So each
-// worker registers tsx by its resolved path, then loads the worker module.
-const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
-  tsx.register();
-  return import(${JSON.stringify(new URL('./pdfWorker.ts', import.meta.url).href)});
-});`;
+const WORKER_BOOT = workerBootScript(new URL('./pdfWorker.ts', import.meta.url));
 
 type Job = {
   id: number;

@@ -1,0 +1,125 @@
+// The booking register's counters, filter and cells, as plain functions over the register's rows.
+
+import type { BookingRow } from '../../contract/bookings.ts';
+import { asText } from '../../contract/firstPresent.ts';
+import type { Tone } from '../shell/cards.tsx';
+
+export type StageKey = 'all' | 'pending_delivery' | 'live' | 'returning' | 'closed';
+
+export const STAGE_COUNTERS: {
+  key: StageKey;
+  title: string;
+  note: string;
+  icon: string;
+  counts: (status: string) => boolean;
+}[] = [
+  {
+    key: 'all',
+    title: 'All Bookings',
+    note: 'Complete booking register',
+    icon: 'bookings',
+    counts: () => true,
+  },
+  {
+    key: 'pending_delivery',
+    title: 'Pending Delivery',
+    note: 'Preparing for dispatch',
+    icon: 'calendar',
+    counts: (status) => status === 'pending_delivery',
+  },
+  {
+    key: 'live',
+    title: 'Active',
+    note: 'Currently in progress',
+    icon: 'operations',
+    counts: (status) => ['out_for_delivery', 'delivered', 'in_use'].includes(status),
+  },
+  {
+    key: 'returning',
+    title: 'Returning',
+    note: 'Return / inspection stage',
+    icon: 'returns',
+    counts: (status) => ['returning', 'shortages_detected', 'returned'].includes(status),
+  },
+  {
+    key: 'closed',
+    title: 'Completed',
+    note: 'Closed bookings',
+    icon: 'quotes',
+    counts: (status) => status === 'closed',
+  },
+];
+
+/** The status filter a counter sets: "Active" spans three statuses, so it shows all of them. */
+export const filterForCounter = (key: StageKey): string => (key === 'live' ? 'all' : key);
+
+/** Counts per counter over every loaded row, whatever the filter shows. */
+export function stageCounts(rows: readonly BookingRow[]): Record<StageKey, number> {
+  const counts = { all: 0, pending_delivery: 0, live: 0, returning: 0, closed: 0 } as Record<
+    StageKey,
+    number
+  >;
+  for (const row of rows)
+    for (const counter of STAGE_COUNTERS) if (counter.counts(asText(row.status))) counts[counter.key] += 1;
+  return counts;
+}
+
+const TONES: Record<string, Tone> = {
+  closed: 'good',
+  returned: 'good',
+  delivered: 'good',
+  confirmed: 'good',
+  returning: 'warn',
+  pending_delivery: 'warn',
+  in_use: 'warn',
+  cancelled: 'bad',
+};
+
+export const registerTone = (status: unknown): Tone => TONES[asText(status)] ?? 'info';
+
+const SEARCHED = [
+  'booking_number',
+  'customer_name',
+  'customer_company',
+  'event_name',
+  'event_type',
+  'venue_name',
+] as const;
+
+/** The rows the status filter (exact) and the search text (any of six fields, any case) let through. */
+export function filterBookings(rows: readonly BookingRow[], filter: string, search: string): BookingRow[] {
+  const query = search.trim().toLowerCase();
+  return rows.filter((row) => {
+    if (filter !== 'all' && row.status !== filter) return false;
+    if (!query) return true;
+    return SEARCHED.some((field) => asText(row[field]).toLowerCase().includes(query));
+  });
+}
+
+/** Closed and cancelled bookings go to the history, and only while every status is shown. */
+export const isHistory = (row: BookingRow) =>
+  ['closed', 'cancelled'].includes(asText(row.status).toLowerCase());
+
+export const bookingNumberText = (row: Pick<BookingRow, 'booking_number' | 'id'>) =>
+  asText(row.booking_number) || `BK-${asText(row.id)}`;
+
+export const selectionName = (row: Pick<BookingRow, 'booking_number' | 'id'>) =>
+  asText(row.booking_number) || `booking ${asText(row.id)}`;
+
+export const customerText = (row: BookingRow) =>
+  asText(row.customer_name) || asText(row.customer_company) || `Customer #${asText(row.customer_id)}`;
+
+/** The value cell: the pricing block's total, or its total_amount when the total is absent or 0. */
+export function rowValue(row: BookingRow): number {
+  const pricing = (row.pricing ?? {}) as { total?: unknown; total_amount?: unknown };
+  const total = Number(pricing.total ?? 0) || 0;
+  return total !== 0 ? total : Number(pricing.total_amount ?? 0) || 0;
+}
+
+export const rowCurrency = (row: BookingRow, tenantCurrency: string) =>
+  asText(row.currency) ||
+  asText((row.pricing as { currency?: unknown } | undefined)?.currency) ||
+  tenantCurrency;
+
+/** Underscores as spaces. */
+export const statusWords = (status: unknown) => asText(status).replaceAll('_', ' ');
