@@ -76,7 +76,11 @@ describe('booking jobs', () => {
     for (const row of rows) {
       if (row.status === 'cancelled')
         expect(row).toMatchObject({ delivery: 'cancelled', collection: 'cancelled' });
-      else expect(row).toMatchObject({ delivery: 'delivered', collection: 'collected' });
+      // A collection whose return the warehouse completed is done with.
+      else {
+        expect(row.delivery).toBe('delivered');
+        expect(['collected', 'completed']).toContain(row.collection);
+      }
     }
   });
 });
