@@ -36,6 +36,7 @@ const BookingRegister = screen(() => import('./bookings/BookingRegister.tsx').th
 const BookingWorkspace = screen(() =>
   import('./bookings/BookingWorkspace.tsx').then((m) => m.BookingWorkspace),
 );
+const DockwellApp = screen(() => import('./warehouse/DockwellApp.tsx').then((m) => m.DockwellApp));
 
 const fallback = { element: <FallbackPage /> };
 
@@ -85,7 +86,7 @@ export function routeTable(after?: ReactNode): RouteObject[] {
           path: '/packrook',
           element: (
             <DockwellGuard>
-              <FallbackPage />
+              <DockwellApp />
             </DockwellGuard>
           ),
         },

@@ -1,4 +1,4 @@
-import type { ReturnRecord } from '../../contract/returns.ts';
+import type { DamageAssessment, ReturnRecord } from '../../contract/returns.ts';
 import type { Queryable } from '../platform/db.ts';
 
 /** A line a return opens with: one per stock item, with the units that went out. */
@@ -83,9 +83,13 @@ export function bookingReturnLines(
   );
 }
 
-/** A return with its lines and its booking's status; another tenant's is not found. */
-export function findReturn(db: Queryable, tenantId: number, id: number): Promise<ReturnRecord | undefined> {
-  return db.one<ReturnRecord>(
+/** A return with its lines, its booking's status and any damage assessment; another tenant's is not found. */
+export async function findReturn(
+  db: Queryable,
+  tenantId: number,
+  id: number,
+): Promise<ReturnRecord | undefined> {
+  const record = await db.one<ReturnRecord>(
     `SELECT r.id, r.booking_id, b.status AS booking_status, r.status, r.mobile_revision AS version,
             r.inspection_notes, r.office_review_requested_at,
             COALESCE((SELECT jsonb_agg(jsonb_build_object(
@@ -99,6 +103,9 @@ export function findReturn(db: Queryable, tenantId: number, id: number): Promise
       WHERE r.tenant_id = $1 AND r.id = $2`,
     [tenantId, id],
   );
+  if (!record) return undefined;
+  const assessment = await findDamageAssessment(db, tenantId, id);
+  return assessment ? { ...record, damage_assessment: assessment } : record;
 }
 
 /** The return of a booking, if it has one. */
@@ -278,21 +285,6 @@ export async function proposeDamageAssessment(
     [tenantId, assessment!.id],
   );
 }
-
-export type DamageAssessment = {
-  status: string;
-  suggested_total: number;
-  approved_total: number | null;
-  review_note: string;
-  lines: {
-    item_id: number;
-    name: string;
-    quantity: number;
-    replacement_cost: number;
-    suggested_amount: number;
-    approved_amount: number | null;
-  }[];
-};
 
 /** A return's damage assessment with its lines, in the return's order; none when it has none. */
 export function findDamageAssessment(
