@@ -70,7 +70,9 @@ export async function receivePlan(
       `Every sourced unit of ${plan.item_name} has arrived; update the sourced quantity before counting more.`,
     );
   if (quantity > due)
-    throw unprocessable(`Only ${units(due)} of ${plan.item_name} ${due === 1 ? 'is' : 'are'} still to arrive; count at most ${due}.`);
+    throw unprocessable(
+      `Only ${units(due)} of ${plan.item_name} ${due === 1 ? 'is' : 'are'} still to arrive; count at most ${due}.`,
+    );
   await recordReceipt(tx, actor.tenantId, plan.id, {
     quantity,
     notes: receipt.notes ?? '',
@@ -189,7 +191,9 @@ export async function recoverUnits(
     return { warnings: [] };
   }
   if (quantity > unresolved)
-    throw unprocessable(`Only ${units(unresolved)} ${unresolved === 1 ? 'remains' : 'remain'} unresolved; restore at most ${unresolved}.`);
+    throw unprocessable(
+      `Only ${units(unresolved)} ${unresolved === 1 ? 'remains' : 'remain'} unresolved; restore at most ${unresolved}.`,
+    );
   await releaseHold(tx, actor.tenantId, hold.id, { quantity, userId: actor.userId, note: '' });
   return { warnings: [] };
 }
