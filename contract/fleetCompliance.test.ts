@@ -106,7 +106,7 @@ describe('vehicle compliance', () => {
       { licence_disc_expiry: '2027-01-04', service_due_date: '2026-12-20' },
       undefined,
       null,
-      ['Licence disc expires on 2027-01-04', 'service overdue since 2026-12-20'],
+      ['Licence disc expires on 2027-01-04', 'Service overdue since 2026-12-20'],
     ],
   ])('%s', (_, change, jobDate, blocked, warnings) => {
     const standing = vehicleCompliance({ ...vehicle, ...change }, today, jobDate);
