@@ -267,7 +267,7 @@ export function WarehouseJobDrawer({ job, staff, error, act, openDocument, onClo
         >
           <input
             className="pv-input"
-            aria-label="Type"
+            aria-label="Container type"
             placeholder="Type"
             maxLength={MAX_CONTAINER_TYPE}
             value={forms.container.container_type}
@@ -275,7 +275,7 @@ export function WarehouseJobDrawer({ job, staff, error, act, openDocument, onClo
           />
           <input
             className="pv-input"
-            aria-label="Label"
+            aria-label="Container label"
             placeholder="Label"
             maxLength={MAX_CONTAINER_LABEL}
             value={forms.container.container_label}
@@ -286,7 +286,7 @@ export function WarehouseJobDrawer({ job, staff, error, act, openDocument, onClo
             type="number"
             min={0}
             step={1}
-            aria-label="Sent"
+            aria-label="Containers sent"
             placeholder="Sent"
             value={forms.container.quantity_out}
             onChange={(event) => set('container', { quantity_out: Number(event.target.value) || 0 })}
