@@ -22,13 +22,6 @@ async function api(request: APIRequestContext, token: string, path: string): Pro
   return answer.json();
 }
 
-async function shots(page: Page, name: string) {
-  for (const width of [1366, 390]) {
-    await page.setViewportSize({ width, height: 900 });
-    await page.screenshot({ path: `/tmp/office-${name}-${width}.png`, fullPage: true });
-  }
-  await page.setViewportSize({ width: 1366, height: 900 });
-}
 
 test('dispatch: a blocked driver cannot be chosen, a warned one is saved with the warning, and the booking goes out', async ({
   page,
@@ -45,7 +38,6 @@ test('dispatch: a blocked driver cannot be chosen, a warned one is saved with th
   await page.goto(officeUrl('/logistics'));
   await expect(page.getByRole('heading', { name: 'Dispatch', level: 1 })).toBeVisible();
   await expectAccessible(page, 'Dispatch');
-  await shots(page, 'dispatch');
   await page.getByRole('searchbox', { name: 'Search jobs' }).fill(String(job.booking_number));
   const row = page
     .getByRole('row')
@@ -92,7 +84,6 @@ test('warehouse: a job drawer and the folds hold through every reload; the slip 
   await page.goto(officeUrl('/warehouse'));
   await expect(page.getByRole('heading', { name: 'Warehouse & Stock Operations' })).toBeVisible();
   await expectAccessible(page, 'Warehouse');
-  await shots(page, 'warehouse');
   const scans = page.getByRole('button', { name: 'Recent Warehouse Scans' });
   await expect(scans).toHaveAttribute('aria-expanded', 'false');
   await scans.click();
@@ -105,7 +96,6 @@ test('warehouse: a job drawer and the folds hold through every reload; the slip 
   const drawer = page.getByRole('dialog', { name: /· Warehouse job$/ });
   await expect(drawer).toBeVisible();
   await expectAccessible(page, 'Warehouse job');
-  await shots(page, 'warehouse-job');
 
   const note = `Wrap the glassware ${Date.now()}`;
   await drawer.getByRole('textbox', { name: 'Instruction' }).fill(note);
@@ -164,7 +154,6 @@ test('returns: the counters are the seeded groups, Issues lists the charged retu
   await page.goto(officeUrl('/returns'));
   await expect(page.getByRole('heading', { name: 'Returns', level: 1 })).toBeVisible();
   await expectAccessible(page, 'Returns');
-  await shots(page, 'returns');
   const counters = returnCounters(rows as never, today(), addDaysToDate(today(), 7));
   for (const [tile, count] of [
     ['RETURNS TODAY', counters.today],
@@ -199,7 +188,6 @@ test('handback: opens at the units ready, refuses more, and a lost answer repeat
   const form = page.getByRole('form', { name: 'Confirm handback' });
   await expect(form).toBeVisible();
   await expectAccessible(page, 'Supplier handback');
-  await shots(page, 'handback');
   const quantity = form.getByRole('spinbutton', { name: 'Quantity handed back' });
   await expect(quantity).toHaveValue('3');
   await form.getByRole('textbox', { name: 'Person receiving at supplier' }).fill('Nomsa Dube');
