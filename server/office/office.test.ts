@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDaysToDate, todayInZone } from '../../contract/calendarDate.ts';
+import { extractPdfText } from '../platform/pdf/extractPdfText.ts';
 import { DRIVER, OWNER, startTestServer, type TestServer, WAREHOUSE } from '../test/harness.ts';
 import { apiFor, recordMaker } from '../test/routeCases.ts';
 
@@ -381,6 +382,44 @@ describe('warehouse job', () => {
       [bookingId],
     );
     expect(count.n).toBe(1);
+  });
+});
+
+describe('warehouse documents', () => {
+  const text = async (path: string) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/api${path}`,
+      headers: { authorization: `Bearer ${owner}` },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('application/pdf');
+    return (await extractPdfText(response.rawPayload)).flat().join('\n');
+  };
+
+  it('puts the open instructions, the crates and a box to tick on the picking slip; no prices on the delivery note', async () => {
+    const bookingId = await make.booking();
+    const base = `/master/warehouse/booking/${bookingId}`;
+    await send('POST', `${base}/instructions`, { instruction: 'Wrap the glass twice', priority: 'critical' });
+    await send('POST', `${base}/instructions`, { instruction: 'Already done' });
+    const job = (await send('GET', base)).body as { instructions: { id: number; instruction: string }[] };
+    const done = job.instructions.find((note) => note.instruction === 'Already done')!;
+    await send('PATCH', `/master/warehouse/instructions/${done.id}/resolve`, {});
+    await send('POST', `${base}/containers`, {
+      container_type: 'crate',
+      container_label: 'G-1',
+      quantity_out: 2,
+    });
+    const slip = await text(`/pdf/picking/${bookingId}`);
+    expect(slip).toContain('Picking Slip');
+    expect(slip).toContain('CRITICAL: Wrap the glass twice');
+    expect(slip).not.toContain('Already done');
+    expect(slip).toContain('crate G-1 × 2');
+    expect(slip).toContain('☐');
+    const note = await text(`/pdf/delivery/${bookingId}`);
+    expect(note).toContain('Delivery Note');
+    expect(note).toContain('Received in good order by the customer');
+    expect(note).not.toMatch(/R\s?\d+[,.]\d{2}/);
   });
 });
 

@@ -178,3 +178,32 @@ export async function insertScan(
     [tenantId, row.bookingId, row.scanType, row.itemName, row.quantity, row.userId],
   );
 }
+
+/** The picking slip's part of the warehouse job: open instructions, priority first, and the crates. */
+export async function pickingExtras(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<{ instructions: string[]; crates: string[] }> {
+  const [instructions, crates] = await Promise.all([
+    db.query<{ line: string }>(
+      `SELECT CASE priority WHEN 'normal' THEN instruction ELSE upper(priority) || ': ' || instruction END AS line
+         FROM warehouse_instructions WHERE tenant_id = $1 AND booking_id = $2 AND NOT resolved
+        ORDER BY CASE priority WHEN 'critical' THEN 0 WHEN 'high' THEN 1 ELSE 2 END, id`,
+      [tenantId, bookingId],
+    ),
+    db.query<{ line: string }>(
+      `SELECT initcap(container_type) || ' ' || label
+                || CASE WHEN jsonb_array_length(contents) > 0
+                        THEN ': ' || (SELECT string_agg(value, ', ') FROM jsonb_array_elements_text(contents))
+                        ELSE '' END AS line
+         FROM booking_crates WHERE tenant_id = $1 AND booking_id = $2
+       UNION ALL
+       SELECT container_type || CASE WHEN container_label <> '' THEN ' ' || container_label ELSE '' END
+                || ' × ' || quantity_out
+         FROM warehouse_containers WHERE tenant_id = $1 AND booking_id = $2`,
+      [tenantId, bookingId],
+    ),
+  ]);
+  return { instructions: instructions.map((row) => row.line), crates: crates.map((row) => row.line) };
+}
