@@ -22,7 +22,6 @@ async function api(request: APIRequestContext, token: string, path: string): Pro
   return answer.json();
 }
 
-
 test('dispatch: a blocked driver cannot be chosen, a warned one is saved with the warning, and the booking goes out', async ({
   page,
   request,

@@ -358,3 +358,27 @@ test('temporary staff added on the spot are assigned with a shift and flagged fo
   await expect(assigned).toBeVisible();
   expect(consoleMessages).toEqual([]);
 });
+
+test('a driver on the warehouse edition sees only that the app needs another account, and signs out', async ({
+  page,
+  consoleMessages,
+}) => {
+  const warehouseCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/mobile-ops/packrook')) warehouseCalls.push(request.url());
+  });
+  await page.goto(dockwell('/login'));
+  await signIn(page, ACCOUNTS.driver);
+  await expect(page).toHaveURL(/\/packrook$/);
+  await expect(
+    page.getByText('This app requires an Owner, Admin or Warehouse Mobile account.'),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Dockwell' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Dockwell Areas' })).toHaveCount(0);
+  await expectAccessible(page, 'Dockwell refused for a driver');
+  expect(warehouseCalls).toEqual([]);
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page).toHaveURL(/\/login/);
+  expect(await page.evaluate(() => sessionStorage.getItem('porvanto_token'))).toBeNull();
+  expect(consoleMessages).toEqual([]);
+});

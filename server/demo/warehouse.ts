@@ -133,7 +133,7 @@ const BOOKINGS: WarehouseBooking[] = [
   {
     customer: 'Umhlanga Corporate Functions (Pty) Ltd',
     event: 'Umhlanga product preview',
-    venue: 'Summer Place',
+    venue: 'The Venue Melrose Arch',
     delivery: [-6, '08:00'],
     collection: [-3, '09:00'],
     lines: [

@@ -179,7 +179,6 @@ const AVAILABILITY = `
         OFFSET 0) l
      WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[]))
        AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
-       AND ($6::bigint IS NULL OR b.id <> $6::bigint)
     UNION ALL
     SELECT s.inventory_item_id, s.quantity - s.released_quantity, false,
            GREATEST((s.held_from AT TIME ZONE t.timezone)::date, $2::date), $3::date

@@ -76,8 +76,8 @@ describe('booking jobs', () => {
     for (const row of rows) {
       if (row.status === 'cancelled')
         expect(row).toMatchObject({ delivery: 'cancelled', collection: 'cancelled' });
-      // A collection whose return the warehouse completed is done with.
       else {
+        // A collection whose return was completed is closed as completed.
         expect(row.delivery).toBe('delivered');
         expect(['collected', 'completed']).toContain(row.collection);
       }

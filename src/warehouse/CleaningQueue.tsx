@@ -3,6 +3,8 @@ import { errorMessage } from '../core/apiError.ts';
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
 import { type CleaningHold, loadCleaning, OFFICE_CLEANING, releaseCleaning } from './warehouseApi.ts';
 import { dateTimeText, titleOf } from './warehouseAreas.ts';
+// Styled wherever it is shown, in Dockwell or the office.
+import './warehouse.css';
 
 type Props = {
   /** The warehouse app's queue, or the office's (the default). */

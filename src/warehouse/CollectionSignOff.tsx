@@ -16,6 +16,8 @@ import {
   uploadCollectionEvidence,
 } from './warehouseApi.ts';
 import { dateTimeText } from './warehouseAreas.ts';
+// Styled wherever it is shown, in Dockwell or the office.
+import './warehouse.css';
 
 const OFFLINE = 'Connect to the internet to securely save pickup evidence.';
 const LABELS: Record<string, string> = {

@@ -5,6 +5,8 @@ import { errorMessage } from '../core/apiError.ts';
 import { crateContents } from './crateContents.ts';
 import { addCrate, type Crate, loadCrates, moveCrate } from './warehouseApi.ts';
 import { titleOf } from './warehouseAreas.ts';
+// Styled wherever it is shown, in Dockwell or the office.
+import './warehouse.css';
 
 const TYPES = [
   ['crate', 'Crate'],

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../core/apiError.ts';
 import { formatDate } from '../core/regional.ts';
 import { assignDispatch, type Dispatch, type DispatchJob, loadDispatch } from './warehouseApi.ts';
+// Styled wherever it is shown, in Dockwell or the office.
+import './warehouse.css';
 
 type Choice = { id: number; label: string; blocked: boolean };
 

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clearUploads, saveUpload } from '../device/outbox.ts';
+import { jobList, jobRow } from '../field/fieldTestBackend.ts';
 import { renderRoute } from '../test/renderRoute.tsx';
 import { WAREHOUSE_USER, warehouseBackend } from './warehouseTestBackend.ts';
 
@@ -125,6 +126,30 @@ describe('Dockwell', () => {
     const [first, again] = backend.sent('POST', '/mobile-ops/packrook/plans/5/receive');
     expect(first).toMatchObject({ quantity: 2, counted: true, notes: '' });
     expect(again!.request_id).toBe(first!.request_id);
+  });
+
+  it('appends more return jobs, and a refresh brings back their first page alone', async () => {
+    const user = userEvent.setup();
+    const backend = warehouseBackend();
+    backend.route((call, path) => {
+      if (!path.startsWith('/mobile-ops/jobs')) return undefined;
+      const page = Number(new URL(call.url, 'http://test').searchParams.get('page') ?? 1);
+      const row = jobRow({ job_type: 'return', job_id: page, event_name: `Return page ${page}` });
+      return { json: jobList([row], { page, has_more: page < 3 }) };
+    });
+    renderRoute('/packrook');
+    await shown('BK-00008 · Khoza garden brunch');
+    await user.click(area('Customer Returns'));
+    expect(screen.getByText('Return page 1')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Load More Returns' }));
+    expect(await screen.findByText('Return page 2')).toBeVisible();
+    expect(backend.calls.some((call) => call.url.endsWith('/mobile-ops/jobs?view=returns&page=2'))).toBe(
+      true,
+    );
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(screen.queryByText('Return page 2')).toBeNull());
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(screen.getByText('Return page 1')).toBeVisible();
   });
 
   it('signs out at once with an empty outbox, and asks first while unsent evidence waits', async () => {

@@ -5,6 +5,8 @@ import { EvidenceSection } from '../field/EvidenceSection.tsx';
 import { countsOf, loadComplete, type PackedCounts, stateLine } from './pickListState.ts';
 import { loadPickList, type PickList as PickListRecord, savePickList } from './warehouseApi.ts';
 import { titleOf } from './warehouseAreas.ts';
+// Styled wherever it is shown, in Dockwell or the office.
+import './warehouse.css';
 
 type Props = {
   bookingId: number | string;

@@ -11,6 +11,8 @@ import {
   type StaffOptions,
 } from './warehouseApi.ts';
 import { dateTimeText, titleOf } from './warehouseAreas.ts';
+// Styled wherever it is shown, in Dockwell or the office.
+import './warehouse.css';
 
 type Props = {
   /** A fixed booking (the office's warehouse job); without it the user chooses one of `bookings`. */
