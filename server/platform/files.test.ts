@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FileBytes } from '../../contract/fields.ts';
+import { detectFileType } from '../../contract/fileSignature.ts';
 import { ANY_ROLE } from '../../contract/roles.ts';
 import { DEMO_PASSWORD, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 import { BOUNDARY, MULTIPART, multipart, type Part, SAMPLE_FILES } from '../test/multipart.ts';
@@ -11,7 +12,6 @@ import { unprocessable } from './errors.ts';
 import {
   cleanFileName,
   contentDisposition,
-  detectFileType,
   downloadName,
   PHOTO_OR_PDF_TYPES,
   sendFile,
