@@ -177,7 +177,7 @@ const AVAILABILITY = `
         WHERE tenant_id = b.tenant_id AND booking_id = b.id AND inventory_item_id IS NOT NULL
           AND ($5::bigint[] IS NULL OR inventory_item_id = ANY ($5::bigint[]))
         OFFSET 0) l
-     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[]))
+     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[])) AND ($6::bigint IS NULL OR b.id <> $6::bigint)
        AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
     UNION ALL
     SELECT s.inventory_item_id, s.quantity - s.released_quantity, false,
