@@ -59,15 +59,12 @@ export function statusOptions(kind: JobKind, status: unknown): string[] {
 
 export type JobFilter = { view: DispatchView; kind: KindFilter; search: string; today: string };
 
-export function filterJobs(jobs: Job[], filter: JobFilter): Job[] {
-  const needle = filter.search.trim().toLowerCase();
-  return jobs.filter((job) => {
-    const day = dayOf(job);
-    if (filter.view === 'today' && day !== filter.today) return false;
-    if (filter.view === 'upcoming' && !(day > filter.today)) return false;
-    if (filter.kind !== 'all' && job.kind !== filter.kind) return false;
-    if (needle === '') return true;
-    return [
+// A job's searchable text, written once per loaded job: every keystroke searches the same objects.
+const haystacks = new WeakMap<Job, string>();
+function haystackOf(job: Job): string {
+  let text = haystacks.get(job);
+  if (text === undefined) {
+    text = [
       job.booking_number,
       job.customer_name,
       job.event_name,
@@ -76,7 +73,23 @@ export function filterJobs(jobs: Job[], filter: JobFilter): Job[] {
       job.vehicle_name,
       job.status,
       job.kind,
-    ].some((field) => text(field).toLowerCase().includes(needle));
+    ]
+      .map((field) => (field === undefined || field === null ? '' : String(field).toLowerCase()))
+      .join('\u0000');
+    haystacks.set(job, text);
+  }
+  return text;
+}
+
+export function filterJobs(jobs: Job[], filter: JobFilter): Job[] {
+  const needle = filter.search.trim().toLowerCase();
+  return jobs.filter((job) => {
+    const day = dayOf(job);
+    if (filter.view === 'today' && day !== filter.today) return false;
+    if (filter.view === 'upcoming' && !(day > filter.today)) return false;
+    if (filter.kind !== 'all' && job.kind !== filter.kind) return false;
+    // Fields are joined with a character no search holds, so a match never spans two of them.
+    return needle === '' || haystackOf(job).includes(needle);
   });
 }
 
