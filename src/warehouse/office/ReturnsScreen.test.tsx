@@ -88,7 +88,7 @@ describe('the returns register', () => {
     await open();
     expect(screen.getByText('Ongoing returns (1)')).toBeInTheDocument();
     expect(screen.getByText('Completed returns (2)')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Issues', exact: true }));
+    await user.click(screen.getByRole('button', { name: 'Issues' }));
     expect(screen.getByText('Ongoing returns (1)')).toBeInTheDocument();
     expect(screen.queryByText(/Completed returns/)).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Inspect / Review' })).toBeInTheDocument();
