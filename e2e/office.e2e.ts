@@ -96,6 +96,9 @@ test('warehouse: a job drawer and the folds hold through every reload; the slip 
   await expect(drawer).toBeVisible();
   await expectAccessible(page, 'Warehouse job');
 
+  // A blank instruction is refused in words, and the form stays as it was.
+  await drawer.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(drawer.getByRole('alert')).toHaveText('The instruction must be 1 to 500 characters.');
   const note = `Wrap the glassware ${Date.now()}`;
   await drawer.getByRole('textbox', { name: 'Instruction' }).fill(note);
   await drawer.getByRole('combobox', { name: 'Priority' }).selectOption('critical');
