@@ -11,6 +11,7 @@ import { customerRoutes } from './customers/routes.ts';
 import { evidenceRoutes } from './evidence/routes.ts';
 import { fieldRoutes } from './field/routes.ts';
 import { inventoryRoutes } from './inventory/routes.ts';
+import { officeRoutes } from './office/routes.ts';
 import { paymentRoutes } from './payments/routes.ts';
 import { installAuth } from './platform/auth.ts';
 import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(portalLinkRoutes);
       await api.register(receiptRoutes);
       await api.register(warehouseRoutes);
+      await api.register(officeRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

@@ -5,6 +5,7 @@ import type { Db, Queryable } from '../platform/db.ts';
 import { seedBookings } from './bookings.ts';
 import { seedField } from './field.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
+import { seedOffice } from './office.ts';
 import { seedPayments } from './payments.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
@@ -119,6 +120,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     );
     await seedReceipts(tx, id, owner!.id);
     await seedWarehouse(tx, id);
+    await seedOffice(tx, id);
     return id;
   });
   return { created: true, generatedPassword, tenantId };
