@@ -325,6 +325,10 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     payload: multipart([{ name: 'file', filename: 'chair.png', type: 'image/png', bytes: SAMPLE_FILES.png }]),
     headers: { 'content-type': MULTIPART },
   }),
+  'POST /master/communications/internal-notes': async () => ({
+    url: '/master/communications/internal-notes',
+    payload: { note: 'Called about the marquee pegs' },
+  }),
   'POST /office/receipts/upload': async () => ({
     url: '/office/receipts/upload',
     payload: multipart([
