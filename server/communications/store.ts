@@ -106,7 +106,7 @@ export function listFollowUps(q: Queryable, tenantId: number, today: string): Pr
   return q
     .query<FollowUpRow>(
       `SELECT 'quote:' || qu.id AS id, 'quote_follow_up' AS followup_type,
-            COALESCE(NULLIF(c.company_name, ''), c.name, qu.customer_name) AS customer_name,
+            COALESCE(NULLIF(c.company_name, ''), c.name) AS customer_name,
             NULL::text AS supplier_name, NULL::bigint AS invoice_id, qu.id AS quote_id, NULL::bigint AS booking_id,
             NULL::text AS invoice_number, qu.quote_number, NULL::text AS booking_number, NULL::text AS po_number,
             qu.updated_at AS due_since
