@@ -56,7 +56,7 @@ export function listedRecords(
 
 const REASON_TEXT: Record<string, string> = {
   included: 'Included',
-  recipient_mismatch: 'Not included — recipient differs from the customer\u2019s saved contact.',
+  recipient_mismatch: "Not included — recipient differs from the customer's saved contact.",
   disabled_in_settings: 'Turned off in Settings → Communications.',
   omitted_for_message: 'Turned off for this message.',
   portal_not_configured: 'Portal web address is not configured.',

@@ -15,7 +15,14 @@ import {
 import { listReader, readerFor } from '../../contract/reader.ts';
 import { apiGet, apiPost } from '../core/api.ts';
 
-export type { CommunicationRecord, CommunicationTemplate, DocumentPreview, FollowUpRow, InternalNote, OperationalAlert };
+export type {
+  CommunicationRecord,
+  CommunicationTemplate,
+  DocumentPreview,
+  FollowUpRow,
+  InternalNote,
+  OperationalAlert,
+};
 
 const readRecords = listReader(readerFor(CommunicationRecord));
 const readFollowUps = listReader(readerFor(FollowUpRow));
@@ -39,7 +46,8 @@ export const listCommunications = (signal?: AbortSignal) =>
   apiGet('/master/communications', { signal }).then(readRecords);
 export const listPaymentLinks = (signal?: AbortSignal) =>
   apiGet('/master/payment-links', { signal }).then(readPaymentLinks);
-export const listAlerts = (signal?: AbortSignal) => apiGet('/master/notifications', { signal }).then(readAlerts);
+export const listAlerts = (signal?: AbortSignal) =>
+  apiGet('/master/notifications', { signal }).then(readAlerts);
 export const listFollowUps = (signal?: AbortSignal) =>
   apiGet('/master/communications/queue', { signal }).then(readFollowUps);
 export const listNotes = (signal?: AbortSignal) =>
@@ -54,7 +62,12 @@ export const rentalTermsDefaults = (signal?: AbortSignal) =>
 export const portalSettings = (signal?: AbortSignal) =>
   apiGet('/platform-onboarding/customer-communications', { signal }).then(readPortalSettings);
 
-export type PreviewQuery = { document_type: string; document_id: string; channel: string; template_slot?: string };
+export type PreviewQuery = {
+  document_type: string;
+  document_id: string;
+  channel: string;
+  template_slot?: string;
+};
 
 export const documentPreview = (query: PreviewQuery, signal?: AbortSignal) => {
   const search = new URLSearchParams({
@@ -69,4 +82,5 @@ export const documentPreview = (query: PreviewQuery, signal?: AbortSignal) => {
   }));
 };
 
-export const sendDocument = (payload: object) => apiPost('/master/communications/document', payload).then(readSent);
+export const sendDocument = (payload: object) =>
+  apiPost('/master/communications/document', payload).then(readSent);

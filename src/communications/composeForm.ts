@@ -17,7 +17,8 @@ export type ComposeFields = {
   include_rental_terms: boolean;
 };
 
-export type Attachment = { filename: string; content: string; size: number };
+/** A chosen file; `key` tells equal names apart in the list. */
+export type Attachment = { key: number; filename: string; content: string; size: number };
 
 export type ComposeState = {
   open: boolean;
@@ -68,7 +69,8 @@ export function blankForm(rentalDefaults: Record<string, boolean>): ComposeField
   };
 }
 
-const rentalDefaultOf = (defaults: Record<string, boolean>, type: string) => rentalTermsDefault(defaults, type);
+const rentalDefaultOf = (defaults: Record<string, boolean>, type: string) =>
+  rentalTermsDefault(defaults, type);
 
 export const initialCompose = (rentalDefaults: Record<string, boolean>): ComposeState => ({
   open: false,
@@ -156,7 +158,12 @@ export function composeReducer(state: ComposeState, action: ComposeAction): Comp
       return {
         ...state,
         filename: answer.filename,
-        reference: { type: form.document_type, id: form.document_id, channel: form.channel, recipient: answer.recipient },
+        reference: {
+          type: form.document_type,
+          id: form.document_id,
+          channel: form.channel,
+          recipient: answer.recipient,
+        },
         portal: portalFrom(state, answer),
         form: {
           ...form,
@@ -173,7 +180,12 @@ export function composeReducer(state: ComposeState, action: ComposeAction): Comp
       return {
         ...state,
         filename: answer.filename,
-        reference: { type: form.document_type, id: form.document_id, channel: form.channel, recipient: answer.recipient },
+        reference: {
+          type: form.document_type,
+          id: form.document_id,
+          channel: form.channel,
+          recipient: answer.recipient,
+        },
         form: {
           ...form,
           subject: answer.subject,

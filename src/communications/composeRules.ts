@@ -44,7 +44,8 @@ export function recipientDiffers(
     return false;
   if (!form.recipient.trim()) return false;
   return (
-    normalisedRecipient(form.channel, form.recipient) !== normalisedRecipient(form.channel, reference.recipient)
+    normalisedRecipient(form.channel, form.recipient) !==
+    normalisedRecipient(form.channel, reference.recipient)
   );
 }
 
@@ -53,7 +54,7 @@ export function recipientDiffers(
  * since browsers read "/\host" as "//host".
  */
 export function safeReturnPath(value: string | null): string | null {
-  if (!value || value[0] !== '/') return null;
+  if (value?.[0] !== '/') return null;
   if (value[1] === '/' || value[1] === '\\') return null;
   return value;
 }
@@ -64,4 +65,5 @@ export function documentCardName(type: string): string {
   return `${text.charAt(0).toUpperCase()}${text.slice(1)} PDF`;
 }
 
-export const rentalTermsDefault = (defaults: Record<string, boolean>, type: string) => defaults[type] === true;
+export const rentalTermsDefault = (defaults: Record<string, boolean>, type: string) =>
+  defaults[type] === true;

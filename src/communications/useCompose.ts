@@ -5,6 +5,8 @@ import { documentPreview, portalSettings, rentalTermsDefaults, sendDocument } fr
 import { type Attachment, composeReducer, initialCompose } from './composeForm.ts';
 import { MAX_FILES, MAX_TOTAL_BYTES, RENTAL_TERMS_FALLBACK, safeReturnPath } from './composeRules.ts';
 
+let fileCount = 0;
+
 export const NO_ID_FOR_TEMPLATE = 'Choose a document ID before applying a template.';
 
 /** The compose dialog: opened by a compose request in the query or by the centre's own buttons. */
@@ -128,7 +130,12 @@ export function useCompose(onSentHere: () => void) {
       const read: Attachment[] = [];
       for (const file of files) {
         try {
-          read.push({ filename: file.name, content: await readBase64(file), size: file.size });
+          read.push({
+            key: ++fileCount,
+            filename: file.name,
+            content: await readBase64(file),
+            size: file.size,
+          });
         } catch {
           throw new Error(`Could not read ${file.name}`);
         }
@@ -151,9 +158,13 @@ export function useCompose(onSentHere: () => void) {
       const answer = await sendDocument({
         ...form,
         document_id: Number(form.document_id),
-        attachments: form.channel === 'email' ? state.attachments : [],
+        attachments:
+          form.channel === 'email'
+            ? state.attachments.map(({ filename, content, size }) => ({ filename, content, size }))
+            : [],
       });
-      if (answer.channel === 'whatsapp' && answer.url) window.open(answer.url, '_blank', 'noopener,noreferrer');
+      if (answer.channel === 'whatsapp' && answer.url)
+        window.open(answer.url, '_blank', 'noopener,noreferrer');
       dispatch({ type: 'sent' });
       const back = safeReturnPath(new URLSearchParams(location.search).get('returnTo'));
       const earlier = Number((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0;
