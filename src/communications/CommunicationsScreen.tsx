@@ -105,7 +105,6 @@ export function CommunicationsScreen() {
             ) : (
               <NotesView notes={data?.notes ?? []} onAdd={saveNote} />
             )}
-            <LowerPanels counts={counts} records={records} alerts={data?.alerts ?? []} onSelect={select} />
           </div>
           <SidePanels
             selected={selected}
@@ -114,6 +113,7 @@ export function CommunicationsScreen() {
             onCompose={compose.openBlank}
           />
         </div>
+        <LowerPanels counts={counts} records={records} alerts={data?.alerts ?? []} onSelect={select} />
       </div>
       {dialog}
     </PageHead>

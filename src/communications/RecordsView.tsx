@@ -22,7 +22,11 @@ const dash = (value: unknown) =>
 export function RecordsView({ records, listed, search, onSearch, onClear, selectedId, onSelect }: Props) {
   const columns = useMemo<RecordColumn<CommunicationRecord>[]>(
     () => [
-      { key: 'created_at', label: 'Date', render: (row) => messageDateTime(row.created_at) },
+      {
+        key: 'created_at',
+        label: 'Date',
+        render: (row) => <span className="pv-comms__date">{messageDateTime(row.created_at)}</span>,
+      },
       { key: 'customer_name', label: 'Customer', render: (row) => dash(row.customer_name) },
       {
         key: 'channel',
