@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import { type FormEvent, useId } from 'react';
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { Icon } from '../shell/icons.tsx';
@@ -23,6 +23,7 @@ export function ComposeDialog({
   compose: Compose;
   templates: readonly CommunicationTemplate[];
 }) {
+  const id = useId();
   const { state, dispatch, busy, sending, previewing } = compose;
   const { form } = state;
   const email = form.channel === 'email';
@@ -70,9 +71,10 @@ export function ComposeDialog({
       <form className="pv-form" onSubmit={submit}>
         <ErrorAlert error={compose.error} />
         <div className="pv-comms__grid">
-          <label className="pv-field">
-            Document Type
+          <div className="pv-field">
+            <label htmlFor={`${id}-1`}>Document Type</label>
             <select
+              id={`${id}-1`}
               className="pv-select"
               value={form.document_type}
               onChange={(event) => dispatch({ type: 'documentType', value: event.target.value })}
@@ -83,10 +85,13 @@ export function ComposeDialog({
                 </option>
               ))}
             </select>
-          </label>
-          <label className="pv-field">
-            {form.document_type === 'statement' ? 'Customer ID' : 'Document ID'}
+          </div>
+          <div className="pv-field">
+            <label htmlFor={`${id}-2`}>
+              {form.document_type === 'statement' ? 'Customer ID' : 'Document ID'}
+            </label>
             <input
+              id={`${id}-2`}
               className="pv-input"
               type="number"
               min={1}
@@ -95,10 +100,11 @@ export function ComposeDialog({
               value={form.document_id}
               onChange={(event) => dispatch({ type: 'documentId', value: event.target.value })}
             />
-          </label>
-          <label className="pv-field">
-            Send Using
+          </div>
+          <div className="pv-field">
+            <label htmlFor={`${id}-3`}>Send Using</label>
             <select
+              id={`${id}-3`}
               className="pv-select"
               value={form.channel}
               onChange={(event) =>
@@ -108,10 +114,11 @@ export function ComposeDialog({
               <option value="email">Email + PDF</option>
               <option value="whatsapp">WhatsApp</option>
             </select>
-          </label>
-          <label className="pv-field">
-            {email ? 'To' : 'Mobile Number'}
+          </div>
+          <div className="pv-field">
+            <label htmlFor={`${id}-4`}>{email ? 'To' : 'Mobile Number'}</label>
             <input
+              id={`${id}-4`}
               className="pv-input"
               type={email ? 'email' : 'tel'}
               placeholder={
@@ -121,25 +128,27 @@ export function ComposeDialog({
               }
               {...text('recipient')}
             />
-          </label>
+          </div>
           {email ? (
             <>
-              <label className="pv-field">
-                CC
+              <div className="pv-field">
+                <label htmlFor={`${id}-5`}>CC</label>
                 <input
+                  id={`${id}-5`}
                   className="pv-input"
                   placeholder="Optional - separate emails with commas"
                   {...text('cc')}
                 />
-              </label>
-              <label className="pv-field">
-                BCC
+              </div>
+              <div className="pv-field">
+                <label htmlFor={`${id}-6`}>BCC</label>
                 <input
+                  id={`${id}-6`}
                   className="pv-input"
                   placeholder="Optional - separate emails with commas"
                   {...text('bcc')}
                 />
-              </label>
+              </div>
             </>
           ) : null}
         </div>
@@ -148,9 +157,10 @@ export function ComposeDialog({
           differs={differs}
           onToggle={(value) => dispatch({ type: 'flag', field: 'include_portal_link', value })}
         />
-        <label className="pv-field">
-          Saved template
+        <div className="pv-field">
+          <label htmlFor={`${id}-7`}>Saved template</label>
           <select
+            id={`${id}-7`}
             className="pv-select"
             value={form.template_slot}
             disabled={previewing || sending}
@@ -163,7 +173,7 @@ export function ComposeDialog({
               </option>
             ))}
           </select>
-        </label>
+        </div>
         {email && RENTAL_TERMS_TYPES.includes(form.document_type) ? (
           <div className="pv-comms__option">
             <label className="pv-check">
@@ -185,9 +195,10 @@ export function ComposeDialog({
         ) : null}
         {email ? (
           <div className="pv-comms__option">
-            <label className="pv-field">
-              Attach files or photos (up to 5, total 3 MB)
+            <div className="pv-field">
+              <label htmlFor={`${id}-8`}>Attach files or photos (up to 5, total 3 MB)</label>
               <input
+                id={`${id}-8`}
                 className="pv-input"
                 type="file"
                 multiple
@@ -199,7 +210,7 @@ export function ComposeDialog({
                   void compose.attach(files);
                 }}
               />
-            </label>
+            </div>
             {state.attachments.length ? (
               <ul className="pv-comms__files">
                 {state.attachments.map((file, index) => (
@@ -220,23 +231,25 @@ export function ComposeDialog({
             ) : null}
           </div>
         ) : null}
-        <label className="pv-field">
-          Subject
+        <div className="pv-field">
+          <label htmlFor={`${id}-9`}>Subject</label>
           <input
+            id={`${id}-9`}
             className="pv-input"
             placeholder="Optional - saved template used by default"
             {...text('subject')}
           />
-        </label>
-        <label className="pv-field">
-          Message
+        </div>
+        <div className="pv-field">
+          <label htmlFor={`${id}-10`}>Message</label>
           <textarea
+            id={`${id}-10`}
             className="pv-textarea"
             rows={7}
             placeholder="Optional - saved template used by default"
             {...text('body')}
           />
-        </label>
+        </div>
         <div className="pv-comms__document" aria-live="polite">
           <Icon name="quotes" />
           <div>
