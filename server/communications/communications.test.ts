@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayInZone } from '../../contract/calendarDate.ts';
 import { extractPdfText } from '../platform/pdf/extractPdfText.ts';
 import { OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 import { SAMPLE_FILES } from '../test/multipart.ts';
@@ -433,5 +434,53 @@ describe('notes, follow-ups and settings', () => {
   it('shows one tenant nothing of another’s messages', async () => {
     const rows = (await send('GET', '/master/communications', undefined, otherToken)).json().rows;
     expect(rows).toEqual([]);
+  });
+});
+
+describe('deposits due and payment receipts', () => {
+  it('asks for a missing deposit until it is paid, then e-mails the receipt of that payment', async () => {
+    await server.db.query('UPDATE bookings SET deposit_required = 500 WHERE id = $1', [bookingId]);
+    const queue = async () =>
+      (
+        (await send('GET', '/master/communications/queue')).json().rows as {
+          id: string;
+          followup_type: string;
+        }[]
+      ).find((row) => row.id === `deposit:${bookingId}`);
+    expect(await queue()).toMatchObject({ followup_type: 'payment_reminder' });
+    const paid = await send('POST', `/bookings/${bookingId}/payments`, {
+      allocations: [{ allocation_type: 'deposit', amount: '500' }],
+      amount: '500.00',
+      method: 'eft',
+      reference: 'NALEDI-DEP',
+      payment_date: todayInZone('Africa/Johannesburg'),
+    });
+    expect(paid.statusCode, paid.body).toBe(201);
+    expect(await queue()).toBeUndefined();
+
+    server.mail.length = 0;
+    const response = await send('POST', '/master/communications/document', {
+      document_type: 'payment_receipt',
+      document_id: paid.json().id,
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const [attachment] = server.mail[0]!.attachments!;
+    expect(attachment!.filename).toMatch(/^payment-receipt-RCPT-\d{5}\.pdf$/);
+    const text = (await extractPdfText(attachment!.content)).flat().join(' ');
+    expect(text).toContain('Payment Receipt');
+    expect(text).toContain('NALEDI-DEP');
+    expect(text).toContain('Refundable security deposit');
+    expect(server.mail[0]!.to).toBe('Bookings@Naledi.example');
+
+    const reversed = await send('POST', `/bookings/${bookingId}/payments/${paid.json().id}/reverse`, {
+      reason: 'Bounced',
+    });
+    expect(reversed.statusCode, reversed.body).toBe(200);
+    const refused = await send('POST', '/master/communications/document', {
+      document_type: 'payment_receipt',
+      document_id: paid.json().id,
+    });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatch(/not reversed/);
   });
 });

@@ -12,6 +12,8 @@ import type { Letterhead, PdfDocument } from '../platform/pdf/pdfDocument.ts';
 import { renderPdf } from '../platform/pdf/renderPdf.ts';
 import { quoteDocument } from '../sales/quotePdf.ts';
 import { findQuote } from '../sales/store.ts';
+import { paymentReceiptDocument, receiptNumber } from './paymentReceiptPdf.ts';
+import { findReceiptPayment } from './store.ts';
 
 export type RenderedPdf = { bytes: Uint8Array; filename: string };
 
@@ -139,6 +141,38 @@ export const SENDABLE_DOCUMENTS: Readonly<Record<string, SendableDocument>> = {
   ),
   proforma: moneyKind('Pro Forma Invoice', 'proforma', 'proforma'),
   rental_agreement: moneyKind('Rental Agreement', 'contract', 'rental-agreement'),
+  payment_receipt: {
+    label: 'Payment Receipt',
+    portal: true,
+    async load(q, tenantId, id) {
+      const payment = await findReceiptPayment(q, tenantId, id);
+      if (!payment) return undefined;
+      if (payment.kind !== 'payment' || payment.status !== 'paid')
+        throw conflict('Only a payment received, and not reversed, has a receipt to send.');
+      const customer = await findCustomer(q, tenantId, payment.customer_id);
+      const number = receiptNumber(payment.id);
+      const filename = `payment-receipt-${number}.pdf`;
+      return {
+        number,
+        filename,
+        customer,
+        savedEmail: payment.customer_email,
+        savedMobile: payment.customer_phone,
+        async render() {
+          const tenant = await tenantOf(q, tenantId);
+          const received = {
+            ...payment,
+            customer_name: customer ? customer.company_name || customer.name : '',
+            customer_lines: customer?.email ? [customer.email] : [],
+          };
+          return {
+            bytes: await renderPdf(paymentReceiptDocument(received, tenant.letterhead, tenant.region)),
+            filename,
+          };
+        },
+      };
+    },
+  },
 };
 
 /** The document types with the rental terms check box; others never carry them. */

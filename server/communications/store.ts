@@ -8,6 +8,7 @@ import type {
 } from '../../contract/communications.ts';
 import type { Queryable } from '../platform/db.ts';
 import { BUILT_IN_TEMPLATES, type TemplateText } from './messageTemplates.ts';
+import type { ReceiptPayment } from './paymentReceiptPdf.ts';
 
 /** The history the centre shows: the newest first, as many as a person reads. */
 const HISTORY_ROWS = 500;
@@ -187,5 +188,33 @@ export function findRentalTerms(
   return q.one(
     `SELECT title, version, status, sections FROM legal_documents WHERE tenant_id = $1 AND kind = 'terms'`,
     [tenantId],
+  );
+}
+
+/** A payment received, with what its receipt shows; a reversed one or a refund has no receipt. */
+export function findReceiptPayment(
+  q: Queryable,
+  tenantId: number,
+  paymentId: number,
+): Promise<
+  | (Omit<ReceiptPayment, 'customer_name' | 'customer_lines'> & {
+      customer_id: number;
+      kind: string;
+      status: string;
+      customer_email: string;
+      customer_phone: string;
+    })
+  | undefined
+> {
+  return q.one(
+    `SELECT p.id, p.payment_date, p.amount, p.rental_amount, p.security_deposit_amount, p.method, p.reference,
+            p.kind, p.status, p.customer_id, COALESCE(b.currency, t.base_currency) AS currency,
+            b.booking_number, NULLIF(b.event_name, '') AS event_name,
+            COALESCE(b.customer_email, '') AS customer_email, COALESCE(b.customer_phone, '') AS customer_phone
+       FROM payments p
+       JOIN tenants t ON t.id = p.tenant_id
+       LEFT JOIN bookings b ON b.tenant_id = p.tenant_id AND b.id = p.booking_id
+      WHERE p.tenant_id = $1 AND p.id = $2`,
+    [tenantId, paymentId],
   );
 }
