@@ -1,4 +1,4 @@
-import { type FormEvent, useId } from 'react';
+import { type FormEvent, useEffect, useId, useRef } from 'react';
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { Icon } from '../shell/icons.tsx';
@@ -24,7 +24,12 @@ export function ComposeDialog({
   templates: readonly CommunicationTemplate[];
 }) {
   const id = useId();
+  const alertBox = useRef<HTMLDivElement>(null);
   const { state, dispatch, busy, sending, previewing } = compose;
+  // The failure shows above the form, which may be scrolled away from the button that was pressed.
+  useEffect(() => {
+    if (compose.error) alertBox.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [compose.error]);
   const { form } = state;
   const email = form.channel === 'email';
   const differs = recipientDiffers(state.reference, form);
@@ -69,7 +74,9 @@ export function ComposeDialog({
       className="pv-comms__compose"
     >
       <form className="pv-form" onSubmit={submit}>
-        <ErrorAlert error={compose.error} />
+        <div ref={alertBox}>
+          <ErrorAlert error={compose.error} />
+        </div>
         <div className="pv-comms__grid">
           <div className="pv-field">
             <label htmlFor={`${id}-1`}>Document Type</label>

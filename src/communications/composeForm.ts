@@ -45,7 +45,7 @@ export type ComposeAction =
   | { type: 'documentId'; value: string }
   | { type: 'channel'; value: 'email' | 'whatsapp' }
   | { type: 'slot'; value: string }
-  | { type: 'preview'; answer: Preview; reminder: boolean }
+  | { type: 'preview'; answer: Preview; reminder: boolean; asked?: Omit<PreviewRef, 'recipient'> }
   | { type: 'templatePreview'; answer: Preview }
   | { type: 'portalSettings'; value: { include_portal_link: boolean; portal_link_available: boolean } }
   | { type: 'rentalDefaults'; value: Record<string, boolean> }

@@ -61,7 +61,16 @@ export function useCompose(onSentHere: () => void) {
       (answer) => {
         if (previewRound.current !== round) return;
         setPreviewing(false);
-        dispatch({ type: 'preview', answer, reminder: request.reminder });
+        dispatch({
+          type: 'preview',
+          answer,
+          reminder: request.reminder,
+          asked: {
+            type: request.type,
+            id: request.id,
+            channel: request.channel === 'whatsapp' ? 'whatsapp' : 'email',
+          },
+        });
       },
       (failure: unknown) => {
         if (previewRound.current !== round) return;
