@@ -1,6 +1,6 @@
 import { MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS } from '../../contract/communications.ts';
+import { detectFileType } from '../../contract/fileSignature.ts';
 import { badRequest } from '../platform/errors.ts';
-import { detectFileType } from '../platform/files.ts';
 import type { MailAttachment } from '../platform/mail.ts';
 
 const ZIP_SIGNATURE = 'PK\x03\x04';
