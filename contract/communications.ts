@@ -2,7 +2,7 @@
 // templates, the settings the compose dialog reads, and one document sent by e-mail or prepared for WhatsApp.
 
 import { type Static, Type } from 'typebox';
-import { Instant, MAX_ID, Nullable, OptionalText } from './fields.ts';
+import { Instant, MAX_ID, Nullable } from './fields.ts';
 
 /** What a person may attach to one e-mail besides the document. */
 export const MAX_ATTACHMENTS = 5;
@@ -74,8 +74,8 @@ export const InternalNote = Type.Object({
 export type InternalNote = Static<typeof InternalNote>;
 export const InternalNoteList = Type.Object({ rows: Type.Array(InternalNote) });
 export const InternalNoteBody = Type.Object({
-  note: Type.String({ maxLength: MAX_NOTE_LENGTH }),
-  customer_id: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MAX_ID }))),
+  note: Type.String({ maxLength: MAX_NOTE_LENGTH, title: 'Internal note' }),
+  customer_id: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Customer' }))),
 });
 
 export const OperationalAlert = Type.Object({
@@ -111,11 +111,14 @@ export const CustomerCommunicationSettings = Type.Object({
 });
 export type CustomerCommunicationSettings = Static<typeof CustomerCommunicationSettings>;
 
+const DocumentType = Type.String({ maxLength: 40, title: 'Document Type' });
+const DocumentId = Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Document ID' });
+
 export const DocumentPreviewQuery = Type.Object({
-  document_type: Type.String({ maxLength: 40, examples: ['quote'] }),
-  document_id: Type.Integer({ minimum: 1, maximum: MAX_ID, examples: [1] }),
+  document_type: Type.String({ maxLength: 40, title: 'Document Type', examples: ['quote'] }),
+  document_id: Type.Integer({ minimum: 1, maximum: MAX_ID, title: 'Document ID', examples: [1] }),
   channel: Type.Optional(Channel),
-  template_slot: Type.Optional(Type.String({ maxLength: 60 })),
+  template_slot: Type.Optional(Type.String({ maxLength: 60, title: 'Saved template' })),
 });
 
 export const DocumentPreview = Type.Object({
@@ -129,26 +132,34 @@ export const DocumentPreview = Type.Object({
 });
 export type DocumentPreview = Static<typeof DocumentPreview>;
 
-export const Attachment = Type.Object({
-  filename: Type.String({ maxLength: 200 }),
-  /** The bytes in standard Base64; 3 MB of bytes is a little over 4 MB of text. */
-  content: Type.String({ maxLength: 4_300_000 }),
-  size: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ATTACHMENT_BYTES })),
-});
+export const Attachment = Type.Object(
+  {
+    filename: Type.String({ maxLength: 200, title: 'File name' }),
+    /** The bytes in standard Base64; 3 MB of bytes is a little over 4 MB of text. */
+    content: Type.String({ maxLength: 4_300_000, title: 'Content' }),
+    size: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ATTACHMENT_BYTES, title: 'Size' })),
+  },
+  { title: 'Attachment' },
+);
+
+const Titled = (maxLength: number, title: string) =>
+  Type.Optional(Nullable(Type.String({ maxLength, title })));
 
 export const DocumentSendBody = Type.Object({
-  document_type: Type.String({ maxLength: 40 }),
-  document_id: Type.Integer({ minimum: 1, maximum: MAX_ID }),
-  channel: Type.Optional(Channel),
-  recipient: OptionalText(320),
-  cc: OptionalText(4000),
-  bcc: OptionalText(4000),
-  subject: OptionalText(300),
-  body: OptionalText(20000),
-  template_slot: OptionalText(60),
-  include_portal_link: Type.Optional(Type.Boolean()),
-  include_rental_terms: Type.Optional(Type.Boolean()),
-  attachments: Type.Optional(Type.Array(Attachment, { maxItems: 20 })),
+  document_type: DocumentType,
+  document_id: DocumentId,
+  channel: Type.Optional(
+    Type.Union([Type.Literal('email'), Type.Literal('whatsapp')], { title: 'Send Using' }),
+  ),
+  recipient: Titled(320, 'Recipient'),
+  cc: Titled(4000, 'CC'),
+  bcc: Titled(4000, 'BCC'),
+  subject: Titled(300, 'Subject'),
+  body: Titled(20000, 'Message'),
+  template_slot: Titled(60, 'Saved template'),
+  include_portal_link: Type.Optional(Type.Boolean({ title: 'Include customer portal link' })),
+  include_rental_terms: Type.Optional(Type.Boolean({ title: 'Attach Rental Terms & Conditions' })),
+  attachments: Type.Optional(Type.Array(Attachment, { maxItems: 20, title: 'Attachments' })),
 });
 export type DocumentSendBody = Static<typeof DocumentSendBody>;
 

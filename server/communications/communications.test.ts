@@ -99,7 +99,7 @@ describe('document preview', () => {
       400,
       /"document_type" must be one of: quote/,
     ],
-    ['an id of 0', 'document_type=quote&document_id=0', 400, /document_id/],
+    ['an id of 0', 'document_type=quote&document_id=0', 400, /^Document ID must be at least 1\./],
     [
       'a template of no such slot',
       'document_type=quote&document_id=QID&template_slot=birthday',
@@ -215,8 +215,8 @@ describe('sending a document by e-mail', () => {
   const file = (filename: string, bytes: Buffer) => ({ filename, content: b64(bytes) });
   it.each([
     ['an unknown type', { document_type: 'invoice_draft' }, 400, /"document_type" must be one of/],
-    ['an id of 0', { document_id: 0 }, 400, /document_id/],
-    ['an id that is no whole number', { document_id: 1.5 }, 400, /document_id/],
+    ['an id of 0', { document_id: 0 }, 400, /^Document ID must be at least 1\./],
+    ['an id that is no whole number', { document_id: 1.5 }, 400, /^Document ID must be a whole number\./],
     [
       'a line break in the subject',
       { subject: 'Quote\r\nBcc: victim@example.test' },
