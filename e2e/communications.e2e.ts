@@ -119,6 +119,9 @@ test('a quote e-mailed from its register with a template, a photo and the rental
   await expect(details.getByText(`Payment Reminder: Quote ${number}`)).toBeVisible();
   await expect(details.getByText('Included', { exact: true })).toBeVisible();
   await expectAccessible(page, 'the communications centre');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(details.getByText('Included', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the communications centre on a phone');
 });
 
 test('a deposit reminder prepared for WhatsApp from the follow-ups', async ({ page, request, context }) => {

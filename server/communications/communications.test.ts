@@ -144,6 +144,7 @@ describe('sending a document by e-mail', () => {
 
     const [mail] = server.mail;
     expect(mail!.to).toBe('bookings@naledi.example');
+    expect(mail!.replyTo).toBe('hello@demo.porvanto.test');
     expect(mail!.cc).toEqual(['accounts@naledi.example', 'events@naledi.example']);
     expect(mail!.attachments!.map((a) => a.filename)).toEqual([
       `${quoteNumber}.pdf`,

@@ -264,8 +264,10 @@ export async function sendDocument(
   ];
   metadata.attachments = files.map((file) => file.filename);
   try {
+    const replyTo = tenant.letterhead.email?.trim();
     await deps.mailer.send({
       to,
+      ...(replyTo && EMAIL.test(replyTo) ? { replyTo } : {}),
       cc,
       bcc,
       subject,

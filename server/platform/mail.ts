@@ -12,6 +12,8 @@ export type MailMessage = {
   subject: string;
   text: string;
   html?: string;
+  /** Where the customer's answer goes: the business, not the no-reply sender. */
+  replyTo?: string;
   attachments?: MailAttachment[];
 };
 
@@ -27,6 +29,7 @@ function checkHeaders(message: MailMessage): void {
   const texts = [
     message.to,
     message.subject,
+    message.replyTo ?? '',
     ...(message.cc ?? []),
     ...(message.bcc ?? []),
     ...(message.attachments ?? []).map((a) => a.filename),
@@ -40,6 +43,7 @@ const envelopeOf = (from: string, message: MailMessage) => ({
   to: message.to,
   ...(message.cc?.length ? { cc: message.cc } : {}),
   ...(message.bcc?.length ? { bcc: message.bcc } : {}),
+  ...(message.replyTo ? { replyTo: message.replyTo } : {}),
   subject: message.subject,
   text: message.text,
   ...(message.html ? { html: message.html } : {}),
