@@ -215,7 +215,13 @@ describe('sending a document by e-mail', () => {
 
   const file = (filename: string, bytes: Buffer) => ({ filename, content: b64(bytes) });
   it.each([
-    ['an unknown type', { document_type: 'invoice_draft' }, 400, /"document_type" must be one of/],
+    ['an unknown type', { document_type: 'invoice_draft' }, 400, /^The field "document_type" must be one of/],
+    [
+      'a type not sendable yet',
+      { document_type: 'invoice' },
+      400,
+      /^Invoices cannot be sent yet\. The field "document_type"/,
+    ],
     ['an id of 0', { document_id: 0 }, 400, /^Document ID must be at least 1\./],
     ['an id that is no whole number', { document_id: 1.5 }, 400, /^Document ID must be a whole number\./],
     [
