@@ -89,6 +89,27 @@ describe('the compose dialog', () => {
     expect(within(dialog).getByLabelText('To')).toHaveValue('bookings@acme.test');
   });
 
+  it('says when the portal link will be left out: another recipient, or unticked', async () => {
+    const user = userEvent.setup();
+    communicationsBackend();
+    renderRoute('/communications?compose=1&type=quote&id=5');
+    const dialog = await screen.findByRole('dialog', { name: 'Send Customer Document' }, WAIT);
+    await within(dialog).findByText('QT-00005.pdf', {}, WAIT);
+    expect(within(dialog).getByText(/^An Open customer portal button is added/)).toBeInTheDocument();
+    await user.clear(within(dialog).getByLabelText('To'));
+    await user.type(within(dialog).getByLabelText('To'), ' BOOKINGS@acme.test ');
+    expect(within(dialog).getByText(/^An Open customer portal button is added/)).toBeInTheDocument();
+    await user.clear(within(dialog).getByLabelText('To'));
+    await user.type(within(dialog).getByLabelText('To'), 'me@office.test');
+    expect(
+      within(dialog).getByText(/^No portal link will be added: the recipient differs/),
+    ).toBeInTheDocument();
+    await user.click(within(dialog).getByLabelText('Include customer portal link in this message'));
+    expect(
+      within(dialog).getByText('The customer portal link is turned off for this message.'),
+    ).toBeInTheDocument();
+  });
+
   it('asks for a document id before applying a template, and sends nothing', async () => {
     const user = userEvent.setup();
     const backend = communicationsBackend();
