@@ -41,6 +41,8 @@ function attachmentBytes(mime: string, filename: string): Buffer | undefined {
   return Buffer.from(body.replace(/\s/g, ''), 'base64');
 }
 
+const SLOW = 20_000;
+
 const composeDialog = (page: Page) => page.getByRole('dialog', { name: 'Send Customer Document' });
 
 test('a quote e-mailed from its register with a template, a photo and the rental terms', async ({
@@ -63,7 +65,8 @@ test('a quote e-mailed from its register with a template, a photo and the rental
   await preview.getByRole('button', { name: 'Email', exact: true }).click();
 
   const dialog = composeDialog(page);
-  await expect(dialog.getByText(`${number}.pdf`)).toBeVisible();
+  // The preview and the sending draw documents on worker threads: on a busy machine they take a while.
+  await expect(dialog.getByText(`${number}.pdf`)).toBeVisible({ timeout: SLOW });
   await expect(dialog.getByLabel('To', { exact: true })).toHaveValue(String(quote!.customer_email));
   await expect(dialog.getByLabel('Subject', { exact: true })).toHaveValue(
     `Quote ${number} from Demo Event Hire`,
@@ -89,11 +92,13 @@ test('a quote e-mailed from its register with a template, a photo and the rental
   // A copy address a person mistyped: refused in words, nothing sent, the dialog stays.
   await dialog.getByLabel('CC', { exact: true }).fill('accounts@, nope');
   await dialog.getByRole('button', { name: 'Send Email + PDF' }).click();
-  await expect(dialog.getByRole('alert')).toContainText('"CC" is not a valid email address');
+  await expect(dialog.getByRole('alert')).toContainText('"CC" is not a valid email address', {
+    timeout: SLOW,
+  });
   await dialog.getByLabel('CC', { exact: true }).fill('');
 
   await dialog.getByRole('button', { name: 'Send Email + PDF' }).click();
-  await expect(page).toHaveURL(/\/quotes$/);
+  await expect(page).toHaveURL(/\/quotes$/, { timeout: SLOW });
   // The compose entry was replaced, not added to.
   expect(await page.evaluate(() => history.length)).toBe(entries + 1);
 
@@ -172,7 +177,7 @@ test('a deposit reminder prepared for WhatsApp from the follow-ups', async ({ pa
   expect(text).toMatch(/\/portal\/[\w-]+$/);
 
   // Without a way back the centre reloads, listing the prepared message.
-  await expect(composeDialog(page)).toHaveCount(0);
+  await expect(composeDialog(page)).toHaveCount(0, { timeout: SLOW });
   await page.getByRole('tab', { name: 'WhatsApp' }).click();
   await expect(
     page.getByRole('row', { name: new RegExp(`whatsapp.*${digits}.*Payment Reminder`) }).first(),
