@@ -340,6 +340,11 @@ describe('sending a document by e-mail', () => {
     }
     const record = (await send('GET', '/master/communications')).json().rows[0];
     expect(record).toMatchObject({ status: 'failed', document_id: quoteId });
+    // The link made for the refused mail does not stay open.
+    const newest = await server.db.one<{ revoked: boolean }>(
+      'SELECT revoked FROM portal_links ORDER BY id DESC LIMIT 1',
+    );
+    expect(newest!.revoked).toBe(true);
     const alerts = (await send('GET', '/master/notifications')).json().rows;
     expect(alerts[0]).toMatchObject({ title: 'Message failed', severity: 'warning' });
   });

@@ -25,7 +25,13 @@ import {
   SENDABLE_DOCUMENTS,
   type SendableDocument,
 } from './sendableDocuments.ts';
-import { findCommunicationSettings, findRentalTerms, insertCommunication, listTemplates } from './store.ts';
+import {
+  findCommunicationSettings,
+  findRentalTerms,
+  insertCommunication,
+  listTemplates,
+  revokePortalLink,
+} from './store.ts';
 import { internationalNumber, whatsappUrl } from './whatsappLink.ts';
 
 /** A portal link sent with a message lasts a week. */
@@ -288,6 +294,7 @@ export async function sendDocument(
   } catch (error) {
     // The transport's own words may carry addresses or the server's reply: only the code is logged.
     log(String((error as { code?: unknown }).code ?? 'unknown'));
+    if (link) await revokePortalLink(deps.db, caller.tenantId, link.token);
     await insertCommunication(deps.db, caller.tenantId, { ...record, status: 'failed' });
     throw new AppError(
       502,

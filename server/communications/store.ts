@@ -6,6 +6,7 @@ import type {
   OperationalAlert,
   RentalTermsDefaults,
 } from '../../contract/communications.ts';
+import { sha256 } from '../platform/crypto.ts';
 import type { Queryable } from '../platform/db.ts';
 import { BUILT_IN_TEMPLATES, type TemplateText } from './messageTemplates.ts';
 import type { ReceiptPayment } from './paymentReceiptPdf.ts';
@@ -216,5 +217,13 @@ export function findReceiptPayment(
        LEFT JOIN bookings b ON b.tenant_id = p.tenant_id AND b.id = p.booking_id
       WHERE p.tenant_id = $1 AND p.id = $2`,
     [tenantId, paymentId],
+  );
+}
+
+/** Takes back a portal link whose message never went out, so that no live link exists that nobody received. */
+export async function revokePortalLink(q: Queryable, tenantId: number, token: string): Promise<void> {
+  await q.query(
+    `UPDATE portal_links SET revoked = true, revoked_at = now() WHERE tenant_id = $1 AND token_hash = $2`,
+    [tenantId, sha256(token)],
   );
 }
