@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayInZone } from '../../contract/calendarDate.ts';
+import { createMailer } from '../platform/mail.ts';
 import { extractPdfText } from '../platform/pdf/extractPdfText.ts';
 import { OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 import { SAMPLE_FILES } from '../test/multipart.ts';
 import { apiFor, quoteBody } from '../test/routeCases.ts';
+import { smtpServer } from '../test/smtpServer.ts';
 
 let server: TestServer;
 let token: string;
@@ -494,5 +496,44 @@ describe('deposits due and payment receipts', () => {
     });
     expect(refused.statusCode).toBe(409);
     expect(refused.json().error).toMatch(/not reversed/);
+  });
+});
+
+describe('through a mail server', () => {
+  it('delivers the document by SMTP, and records a refused recipient as failed', async () => {
+    const smtp = await smtpServer({ refuse: 'bounced@' });
+    const mailer = server.app.mailer;
+    const original = mailer.send;
+    mailer.send = createMailer({
+      smtpUrl: `smtp://porvanto:smtp-secret-9@127.0.0.1:${smtp.port}`,
+      dataDir: server.settings.dataDir,
+      from: 'Demo Event Hire <no-reply@porvanto.local>',
+    }).send;
+    try {
+      const sent = await send('POST', '/master/communications/document', {
+        document_type: 'quote',
+        document_id: quoteId,
+        include_rental_terms: false,
+      });
+      expect(sent.statusCode, sent.body).toBe(200);
+      expect(smtp.received).toHaveLength(1);
+      expect(smtp.received[0]!.to.join(' ')).toMatch(/RCPT TO:<bookings@naledi\.example>/i);
+      expect(smtp.received[0]!.data).toMatch(new RegExp(`filename=${quoteNumber}\\.pdf`));
+
+      const refused = await send('POST', '/master/communications/document', {
+        document_type: 'quote',
+        document_id: quoteId,
+        recipient: 'bounced@naledi.example',
+        include_rental_terms: false,
+      });
+      expect(refused.statusCode).toBe(502);
+      expect(refused.body).not.toContain('smtp-secret-9');
+      const record = (await send('GET', '/master/communications')).json().rows[0];
+      expect(record).toMatchObject({ status: 'failed', recipient: 'bounced@naledi.example' });
+      expect(smtp.received).toHaveLength(1);
+    } finally {
+      mailer.send = original;
+      await smtp.close();
+    }
   });
 });
