@@ -115,8 +115,9 @@ export async function seedCommunications(tx: Queryable, tenantId: number, today:
   for (const [message, days] of history) {
     const id = await insertCommunication(tx, tenantId, message);
     await tx.query(
-      `UPDATE communications SET created_at = $2::date + time '09:15' + make_interval(mins => $3) WHERE id = $1`,
-      [id, addDays(today, -days), id % 240],
+      // Counted back from now, never ahead of it, whatever the hour in the tenant's zone.
+      `UPDATE communications SET created_at = now() - make_interval(days => $2, mins => $3) WHERE id = $1`,
+      [id, days, 30 + ((id * 37) % 300)],
     );
   }
 
