@@ -51,9 +51,17 @@ test('a quote e-mailed from its register with a template, a photo and the rental
 }) => {
   const token = await signInAsOwner(page);
   const quotes = (await api(request, token, '/quotes')) as unknown as Row[];
-  const quote = quotes.find(
-    (row) => row.customer_email && ['draft', 'sent', 'approved'].includes(String(row.status)),
-  );
+  let quote: Row | undefined;
+  // The register's rows are lean: the customer's e-mail is read from the quote itself.
+  for (const row of quotes
+    .filter((r) => ['draft', 'sent', 'approved'].includes(String(r.status)))
+    .slice(0, 10)) {
+    const full = await api(request, token, `/quotes/${row.id}`);
+    if (full.customer_email) {
+      quote = full;
+      break;
+    }
+  }
   expect(quote, 'a demo quote with a customer e-mail').toBeTruthy();
   const number = String(quote!.quote_number);
 
