@@ -31,6 +31,9 @@ const OfficeShell = screen(() => import('./shell/office/OfficeShell.tsx').then((
 const OfficeHome = screen(() => import('./shell/office/OfficeHome.tsx').then((m) => m.OfficeHome));
 const QuotesScreen = screen(() => import('./sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
 const ReceiptsScreen = screen(() => import('./receipts/ReceiptsScreen.tsx').then((m) => m.ReceiptsScreen));
+const CommunicationsScreen = screen(() =>
+  import('./communications/CommunicationsScreen.tsx').then((m) => m.CommunicationsScreen),
+);
 const FieldApp = screen(() => import('./field/FieldApp.tsx').then((m) => m.FieldApp));
 const BookingRegister = screen(() => import('./bookings/BookingRegister.tsx').then((m) => m.BookingRegister));
 const BookingWorkspace = screen(() =>
@@ -71,7 +74,7 @@ const officeScreens: RouteObject[] = [
   { path: '/accounting', element: <Navigate to="/accounting/receivables" replace /> },
   { path: '/accounting/receivables', ...fallback },
   { path: '/accounting/receivables/:id', ...fallback },
-  { path: '/communications', ...fallback },
+  { path: '/communications', element: <CommunicationsScreen /> },
   { path: '*', ...fallback },
 ];
 

@@ -3,6 +3,7 @@ import { todayInZone } from '../../contract/calendarDate.ts';
 import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
 import { seedBookings } from './bookings.ts';
+import { seedCommunications } from './communications.ts';
 import { seedField } from './field.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
 import { seedOffice } from './office.ts';
@@ -121,6 +122,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedReceipts(tx, id, owner!.id);
     await seedWarehouse(tx, id);
     await seedOffice(tx, id);
+    await seedCommunications(tx, id, todayInZone(zone?.timezone));
     return id;
   });
   return { created: true, generatedPassword, tenantId };

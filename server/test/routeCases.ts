@@ -496,6 +496,15 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     payload: multipart([{ name: 'file', filename: 'chair.png', type: 'image/png', bytes: SAMPLE_FILES.png }]),
     headers: { 'content-type': MULTIPART },
   }),
+  // Not idempotent (a sent mail cannot be taken back), but the length checks start from a request it accepts.
+  'POST /master/communications/document': async (make) => ({
+    url: '/master/communications/document',
+    payload: { document_type: 'quote', document_id: await make.quote(), include_rental_terms: false },
+  }),
+  'POST /master/communications/internal-notes': async () => ({
+    url: '/master/communications/internal-notes',
+    payload: { note: 'Called about the marquee pegs' },
+  }),
   'POST /office/receipts/upload': async () => ({
     url: '/office/receipts/upload',
     payload: multipart([
