@@ -25,11 +25,3 @@ export const PortalEmailed = Type.Object({
   hours: Type.Integer(),
   expires_at: Instant,
 });
-
-/** A document sent through a messaging app: the app's own address with the message filled in. */
-export const DocumentMessageBody = Type.Object({
-  document_type: Type.Literal('statement'),
-  document_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: 'Document' }),
-  channel: Type.Literal('whatsapp'),
-});
-export const DocumentMessage = Type.Object({ url: Type.String(), expires_at: Instant });

@@ -190,7 +190,7 @@ describe('a statement by WhatsApp', () => {
       document_id: customer.id,
       channel: 'whatsapp',
     });
-    expect(response.statusCode).toBe(201);
+    expect(response.statusCode).toBe(200);
     const url = new URL(response.json().url);
     expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/27825550101');
     const text = url.searchParams.get('text') ?? '';

@@ -19,7 +19,6 @@ import {
   PAYMENT_METHODS,
 } from '../../contract/customers.ts';
 import { ById, FileBytes } from '../../contract/fields.ts';
-import { roundToCents } from '../../contract/pricing/money.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
 import { AppError, badRequest, notFound } from '../platform/errors.ts';
@@ -28,9 +27,9 @@ import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
 import { renderPdf } from '../platform/pdf/renderPdf.ts';
 import { sendPdf } from '../platform/pdf/sendPdf.ts';
 import { txOf } from '../platform/routes.ts';
+import { customerAccount } from './customerAccount.ts';
 import { statementDocument } from './statementPdf.ts';
 import {
-  accountPayments,
   activeCustomerKeys,
   type CustomerKeys,
   createCustomer,
@@ -177,51 +176,6 @@ export function importableCustomers(rows: Record<string, string>[], keys: Custom
     fresh.push(customer);
   }
   return fresh;
-}
-
-const LEDGER_TYPES = { payment: 'Payment', deposit_application: 'Deposit applied', refund: 'Refund' };
-
-/** The statement of a customer: its valid money in date order, with the balance running beside it. */
-async function customerAccount(
-  db: Parameters<typeof accountPayments>[0],
-  tenantId: number,
-  customer: Customer,
-) {
-  const payments = await accountPayments(db, tenantId, customer.id);
-  let balance = 0;
-  const ledger = payments.map((p) => {
-    // Money received lowers what is owed; a refund raises it again.
-    const amount = p.kind === 'refund' ? Number(p.applied_amount) : -Number(p.applied_amount);
-    balance = roundToCents(balance + amount);
-    return {
-      date: p.payment_date,
-      type: LEDGER_TYPES[p.kind],
-      description: p.booking_number
-        ? `${LEDGER_TYPES[p.kind]} for ${p.booking_number}`
-        : LEDGER_TYPES[p.kind],
-      reference: p.reference,
-      amount,
-      balance,
-      currency: p.currency,
-    };
-  });
-  return {
-    customer,
-    balance,
-    invoices: [],
-    payments: payments
-      .filter((p) => p.kind !== 'refund')
-      .map(({ id, payment_date, method, reference, amount, applied_amount, currency }) => ({
-        id,
-        payment_date,
-        method,
-        reference,
-        amount: Number(amount),
-        applied_amount: Number(applied_amount),
-        currency,
-      })),
-    ledger,
-  };
 }
 
 /** The customer list of the Office and the one way customers are created. */

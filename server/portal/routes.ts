@@ -2,8 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Id } from '../../contract/fields.ts';
 import {
-  DocumentMessage,
-  DocumentMessageBody,
   PORTAL_LINK_HOURS,
   PortalAccess,
   PortalEmailed,
@@ -17,7 +15,6 @@ import { callerOf } from '../platform/auth.ts';
 import { badRequest, notFound, unprocessable } from '../platform/errors.ts';
 import { txOf } from '../platform/routes.ts';
 import { createPortalLink, latestPortalLink, revokePortalLinks } from './store.ts';
-import { whatsAppNumber } from './whatsAppNumber.ts';
 
 const DEFAULT_HOURS = 168;
 const CustomerParams = Type.Object({ customer_id: Id('customer') });
@@ -119,30 +116,6 @@ export const portalLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       reply.code(201);
       return { sent_to: customer.email, hours, expires_at: link.expires_at };
-    },
-  );
-
-  app.post(
-    '/master/communications/document',
-    {
-      // Like the link itself: each call makes a new link, which the answer's address carries.
-      config: { roles: OFFICE_ROLES, idempotent: false },
-      schema: { body: DocumentMessageBody, response: { 201: DocumentMessage } },
-    },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const customer = await findCustomer(app.db, caller.tenantId, request.body.document_id);
-      if (!customer) throw notFound('That customer was not found.');
-      const number = whatsAppNumber(customer.phone) ?? whatsAppNumber(customer.alternate_phone);
-      if (!number)
-        throw unprocessable(
-          'This customer has no mobile number for WhatsApp. Add one under Edit Customer first.',
-        );
-      const link = await createPortalLink(app.db, caller.tenantId, customer.id, caller.userId, DEFAULT_HOURS);
-      // The customer opens the statement in the portal; an API path would ask them to sign in.
-      const text = `Hello ${customer.contact_person || customer.name}, your account statement is ready: ${app.settings.portalUrl}/portal/${link.token}`;
-      reply.code(201);
-      return { url: `https://wa.me/${number}?text=${encodeURIComponent(text)}`, expires_at: link.expires_at };
     },
   );
 };
