@@ -9,6 +9,7 @@ import { coreRoutes } from './core/routes.ts';
 import { customerRoutes } from './customers/routes.ts';
 import { evidenceRoutes } from './evidence/routes.ts';
 import { fieldRoutes } from './field/routes.ts';
+import { financeRoutes } from './finance/routes.ts';
 import { inventoryRoutes } from './inventory/routes.ts';
 import { paymentRoutes } from './payments/routes.ts';
 import { installAuth } from './platform/auth.ts';
@@ -24,6 +25,7 @@ import type { Settings } from './platform/settings.ts';
 import { portalPages } from './portal/pages.ts';
 import { portalLinkRoutes } from './portal/routes.ts';
 import { receiptRoutes } from './receipts/routes.ts';
+import { returnRoutes } from './returns/routes.ts';
 import { salesRoutes } from './sales/routes.ts';
 import { shellRoutes } from './shell/routes.ts';
 
@@ -136,6 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(evidenceRoutes);
       await api.register(portalLinkRoutes);
       await api.register(receiptRoutes);
+      await api.register(returnRoutes);
+      await api.register(financeRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

@@ -1,4 +1,4 @@
-import type { ReturnRecord } from '../../contract/returns.ts';
+import type { DamageAssessment, ReturnRecord } from '../../contract/returns.ts';
 import type { Queryable } from '../platform/db.ts';
 
 /** A line a return opens with: one per stock item, with the units that went out. */
@@ -11,14 +11,16 @@ export type LockedReturn = {
   job_id: number | null;
   status: string;
   mobile_revision: number;
+  damage_status: string | null;
 };
 
 /** Counts for one line, by its stock item. */
 export type LineCounts = { inventory_item_id: number; good: number; damaged: number; missing: number };
 
 /**
- * Opens the warehouse return of a completed collection, one per collection job: a second call finds the first
- * return and changes nothing. Gives the return's id.
+ * Opens the warehouse return of a completed collection, one per collection job and one per booking: a second
+ * call finds the first return and changes nothing, and a return the office opened before the collection takes
+ * the collection's job. Gives the return's id.
  */
 export async function openReturnForCollection(
   tx: Queryable,
@@ -27,47 +29,148 @@ export async function openReturnForCollection(
 ): Promise<number> {
   const made = await tx.one<{ id: number }>(
     `INSERT INTO returns (tenant_id, booking_id, job_id, created_by) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (tenant_id, job_id) DO NOTHING RETURNING id`,
+     ON CONFLICT DO NOTHING RETURNING id`,
     [tenantId, opening.bookingId, opening.jobId, opening.userId],
   );
   if (!made) {
     const existing = await tx.one<{ id: number }>(
-      'SELECT id FROM returns WHERE tenant_id = $1 AND job_id = $2',
-      [tenantId, opening.jobId],
+      `UPDATE returns SET job_id = COALESCE(job_id, $3), updated_at = now()
+        WHERE tenant_id = $1 AND (job_id = $3 OR (booking_id = $2 AND status <> 'cancelled'))
+        RETURNING id`,
+      [tenantId, opening.bookingId, opening.jobId],
     );
     return existing!.id;
   }
-  await tx.query(
-    `INSERT INTO return_lines (tenant_id, return_id, position, inventory_item_id, name, expected_quantity)
-     SELECT $1, $2, e.ordinality - 1, (e.value->>'inventory_item_id')::bigint, e.value->>'name',
-            (e.value->>'expected_quantity')::integer
-       FROM jsonb_array_elements($3::jsonb) WITH ORDINALITY AS e`,
-    [tenantId, made.id, JSON.stringify(opening.lines)],
-  );
+  await insertReturnLines(tx, tenantId, made.id, opening.lines);
   return made.id;
 }
 
-/** A return with its lines and its booking's status; another tenant's is not found. */
-export function findReturn(db: Queryable, tenantId: number, id: number): Promise<ReturnRecord | undefined> {
-  return db.one<ReturnRecord>(
-    `SELECT r.id, r.booking_id, b.status AS booking_status, r.status, r.mobile_revision AS version,
-            r.inspection_notes,
-            COALESCE((SELECT jsonb_agg(jsonb_build_object(
-                        'item_id', l.inventory_item_id, 'name', l.name, 'expected_quantity', l.expected_quantity,
-                        'good_quantity', l.good_quantity, 'damaged_quantity', l.damaged_quantity,
-                        'missing_quantity', l.missing_quantity, 'outstanding_quantity', l.outstanding_quantity)
-                        ORDER BY l.position)
-                        FROM return_lines l WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), '[]'::jsonb)
-              AS lines
-       FROM returns r JOIN bookings b ON b.tenant_id = r.tenant_id AND b.id = r.booking_id
-      WHERE r.tenant_id = $1 AND r.id = $2`,
-    [tenantId, id],
+/** The lines a return opens with, each valued at its stock item's replacement cost. */
+async function insertReturnLines(tx: Queryable, tenantId: number, returnId: number, lines: NewReturnLine[]) {
+  await tx.query(
+    `INSERT INTO return_lines (tenant_id, return_id, position, inventory_item_id, name, expected_quantity,
+                               replacement_cost)
+     SELECT $1, $2, e.ordinality - 1, (e.value->>'inventory_item_id')::bigint, e.value->>'name',
+            (e.value->>'expected_quantity')::integer,
+            COALESCE(LEAST(round(i.replacement_cost, 2), 9999999999), 0)
+       FROM jsonb_array_elements($3::jsonb) WITH ORDINALITY AS e
+       LEFT JOIN inventory_items i ON i.tenant_id = $1 AND i.id = (e.value->>'inventory_item_id')::bigint`,
+    [tenantId, returnId, JSON.stringify(lines)],
+  );
+}
+
+/** The booking's open or finished return (a cancelled one is no longer its return). */
+export async function findBookingReturnId(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<number | undefined> {
+  const row = await db.one<{ id: number }>(
+    `SELECT id FROM returns WHERE tenant_id = $1 AND booking_id = $2 AND status <> 'cancelled'`,
+    [tenantId, bookingId],
+  );
+  return row?.id;
+}
+
+/**
+ * Opens a booking's return from the office, one line per stock item with the units booked, before any
+ * collection job has brought it in. Gives the new return's id, or the existing one's.
+ */
+export async function openReturnForBooking(
+  tx: Queryable,
+  tenantId: number,
+  bookingId: number,
+  userId: number,
+): Promise<{ id: number; created: boolean }> {
+  const made = await tx.one<{ id: number }>(
+    `INSERT INTO returns (tenant_id, booking_id, created_by) VALUES ($1, $2, $3)
+     ON CONFLICT DO NOTHING RETURNING id`,
+    [tenantId, bookingId, userId],
+  );
+  if (!made) return { id: (await findBookingReturnId(tx, tenantId, bookingId))!, created: false };
+  const lines = await tx.query<NewReturnLine>(
+    `SELECT inventory_item_id, min(name) AS name, sum(quantity)::int AS expected_quantity
+       FROM booking_lines WHERE tenant_id = $1 AND booking_id = $2 AND inventory_item_id IS NOT NULL
+      GROUP BY inventory_item_id ORDER BY min(position)`,
+    [tenantId, bookingId],
+  );
+  await insertReturnLines(tx, tenantId, made.id, lines);
+  return { id: made.id, created: true };
+}
+
+const RETURN_RECORD = `
+  SELECT r.id, r.booking_id, b.status AS booking_status, r.status, r.mobile_revision AS version,
+         r.mobile_revision, r.inspection_notes, r.completed_at, r.office_review_requested_at,
+         COALESCE((SELECT sum(l.missing_quantity * l.replacement_cost
+                              + CASE WHEN r.damage_status = 'approved' THEN COALESCE(l.approved_damage_amount, 0)
+                                     ELSE 0 END)
+                     FROM return_lines l WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), 0)
+           AS total_charge,
+         CASE WHEN r.damage_status IS NOT NULL THEN jsonb_build_object(
+           'status', r.damage_status,
+           'suggested_total', COALESCE((SELECT sum(l.suggested_damage_amount) FROM return_lines l
+                                         WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), 0),
+           'approved_total', CASE WHEN r.damage_status = 'approved' THEN
+                               COALESCE((SELECT sum(l.approved_damage_amount) FROM return_lines l
+                                          WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), 0) END,
+           'review_note', r.damage_review_note,
+           'reviewed_at', to_char(r.damage_reviewed_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+           'lines', COALESCE((SELECT jsonb_agg(jsonb_build_object(
+                      'item_id', l.inventory_item_id, 'name', l.name, 'quantity', l.assessed_damaged_quantity,
+                      'replacement_cost', l.replacement_cost, 'suggested_amount', l.suggested_damage_amount,
+                      'approved_amount', CASE WHEN r.damage_status = 'approved' THEN l.approved_damage_amount END)
+                      ORDER BY l.position)
+                      FROM return_lines l WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id
+                       AND l.assessed_damaged_quantity > 0), '[]'::jsonb)) END AS damage_assessment,
+         COALESCE((SELECT jsonb_agg(jsonb_build_object(
+                     'item_id', l.inventory_item_id, 'name', l.name, 'expected_quantity', l.expected_quantity,
+                     'good_quantity', l.good_quantity, 'damaged_quantity', l.damaged_quantity,
+                     'missing_quantity', l.missing_quantity, 'outstanding_quantity', l.outstanding_quantity,
+                     'replacement_cost', l.replacement_cost,
+                     'damage_charge', CASE WHEN r.damage_status = 'approved' AND l.damaged_quantity > 0
+                                           THEN COALESCE(l.approved_damage_amount, 0) ELSE 0 END)
+                     ORDER BY l.position)
+                     FROM return_lines l WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), '[]'::jsonb)
+           AS lines
+    FROM returns r JOIN bookings b ON b.tenant_id = r.tenant_id AND b.id = r.booking_id`;
+
+type ReturnRow = Omit<ReturnRecord, 'damage_assessment'> & { damage_assessment: DamageAssessment | null };
+
+// JSON built in SQL carries numeric as numbers already; only a missing assessment has to go.
+function recordOf(row: ReturnRow | undefined): ReturnRecord | undefined {
+  if (!row) return undefined;
+  const { damage_assessment, ...rest } = row;
+  return damage_assessment ? { ...rest, damage_assessment } : rest;
+}
+
+/** A return with its lines, charges, assessment and its booking's status; another tenant's is not found. */
+export async function findReturn(
+  db: Queryable,
+  tenantId: number,
+  id: number,
+): Promise<ReturnRecord | undefined> {
+  return recordOf(
+    await db.one<ReturnRow>(`${RETURN_RECORD} WHERE r.tenant_id = $1 AND r.id = $2`, [tenantId, id]),
+  );
+}
+
+/** The booking's return, as `findReturn` gives it. */
+export async function findReturnOfBooking(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<ReturnRecord | undefined> {
+  return recordOf(
+    await db.one<ReturnRow>(
+      `${RETURN_RECORD} WHERE r.tenant_id = $1 AND r.booking_id = $2 AND r.status <> 'cancelled'`,
+      [tenantId, bookingId],
+    ),
   );
 }
 
 export function lockReturn(tx: Queryable, tenantId: number, id: number): Promise<LockedReturn | undefined> {
   return tx.one<LockedReturn>(
-    `SELECT id, booking_id, job_id, status, mobile_revision FROM returns
+    `SELECT id, booking_id, job_id, status, mobile_revision, damage_status FROM returns
       WHERE tenant_id = $1 AND id = $2 FOR UPDATE`,
     [tenantId, id],
   );
@@ -144,4 +247,121 @@ export async function completeReturn(
     [tenantId, returnId],
   );
   return row!;
+}
+
+/** Replacement values per unit the office set, by stock item, as exact cents text. */
+export async function saveReplacementCosts(
+  tx: Queryable,
+  tenantId: number,
+  returnId: number,
+  costs: { inventory_item_id: number; replacement_cost: string }[],
+): Promise<void> {
+  if (costs.length === 0) return;
+  await tx.query(
+    `UPDATE return_lines l SET replacement_cost = (c.value->>'replacement_cost')::numeric
+       FROM jsonb_array_elements($3::jsonb) AS c
+      WHERE l.tenant_id = $1 AND l.return_id = $2 AND l.inventory_item_id = (c.value->>'inventory_item_id')::bigint`,
+    [tenantId, returnId, JSON.stringify(costs)],
+  );
+}
+
+/**
+ * Brings the damage assessment in line with the counts. Damaged units make it `pending` with each line's
+ * suggested charge at quantity × replacement cost; it stays as it is while the damage it was made for is
+ * unchanged, and starts over (pending again) when the damaged units or their value change, or when `reopen`
+ * asks for a fresh review. Without damage it is `cancelled`. Gives the status after.
+ */
+export async function refreshDamageAssessment(
+  tx: Queryable,
+  tenantId: number,
+  returnId: number,
+  options: { reopen?: boolean } = {},
+): Promise<string | null> {
+  const state = await tx.one<{ status: string | null; damaged: boolean; changed: boolean }>(
+    `SELECT r.damage_status AS status,
+            COALESCE(bool_or(l.damaged_quantity > 0), false) AS damaged,
+            COALESCE(bool_or(l.damaged_quantity <> l.assessed_damaged_quantity
+                             OR (l.damaged_quantity > 0
+                                 AND l.suggested_damage_amount <> l.damaged_quantity * l.replacement_cost)), false)
+              AS changed
+       FROM returns r LEFT JOIN return_lines l ON l.tenant_id = r.tenant_id AND l.return_id = r.id
+      WHERE r.tenant_id = $1 AND r.id = $2
+      GROUP BY r.damage_status`,
+    [tenantId, returnId],
+  );
+  if (!state) return null;
+  if (!state.damaged) {
+    if (state.status === null || state.status === 'cancelled') return state.status;
+    await tx.query(
+      `UPDATE return_lines SET assessed_damaged_quantity = 0, suggested_damage_amount = 0,
+              approved_damage_amount = NULL
+        WHERE tenant_id = $1 AND return_id = $2`,
+      [tenantId, returnId],
+    );
+    await tx.query(`UPDATE returns SET damage_status = 'cancelled' WHERE tenant_id = $1 AND id = $2`, [
+      tenantId,
+      returnId,
+    ]);
+    return 'cancelled';
+  }
+  const fresh = state.status === null || state.status === 'cancelled' || state.changed;
+  if (!fresh && !(options.reopen && state.status !== 'pending')) return state.status;
+  await tx.query(
+    `UPDATE return_lines SET assessed_damaged_quantity = damaged_quantity,
+            suggested_damage_amount = damaged_quantity * replacement_cost, approved_damage_amount = NULL
+      WHERE tenant_id = $1 AND return_id = $2`,
+    [tenantId, returnId],
+  );
+  await tx.query(
+    `UPDATE returns SET damage_status = 'pending', damage_review_note = '', damage_reviewed_by = NULL,
+            damage_reviewed_at = NULL
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, returnId],
+  );
+  return 'pending';
+}
+
+/** Records the office's approved charge per assessed item and its note, and moves the revision on. */
+export async function saveDamageApproval(
+  tx: Queryable,
+  tenantId: number,
+  returnId: number,
+  approval: { userId: number; note: string; charges: { inventory_item_id: number; amount: string }[] },
+): Promise<void> {
+  await tx.query(
+    `UPDATE return_lines l SET approved_damage_amount = (c.value->>'amount')::numeric
+       FROM jsonb_array_elements($3::jsonb) AS c
+      WHERE l.tenant_id = $1 AND l.return_id = $2 AND l.inventory_item_id = (c.value->>'inventory_item_id')::bigint`,
+    [tenantId, returnId, JSON.stringify(approval.charges)],
+  );
+  await tx.query(
+    `UPDATE returns SET damage_status = 'approved', damage_review_note = $3, damage_reviewed_by = $4,
+            damage_reviewed_at = now(), mobile_revision = mobile_revision + 1, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, returnId, approval.note, approval.userId],
+  );
+}
+
+/** Marks that the warehouse asked the office to review the return, and moves the revision on. */
+export async function markOfficeReviewRequested(
+  tx: Queryable,
+  tenantId: number,
+  returnId: number,
+  userId: number,
+): Promise<void> {
+  await tx.query(
+    `UPDATE returns SET office_review_requested_at = now(), office_review_requested_by = $3,
+            status = CASE WHEN status IN ('open', 'in_progress') THEN 'office_review' ELSE status END,
+            mobile_revision = mobile_revision + 1, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, returnId, userId],
+  );
+}
+
+/** The booking's status, with its row locked so that two starts of its return take turns. */
+export function lockReturnBooking(tx: Queryable, tenantId: number, bookingId: number) {
+  return tx.one<{ status: string }>(
+    'SELECT status FROM bookings WHERE tenant_id = $1 AND id = $2 FOR UPDATE',
+    [tenantId, bookingId],
+  );
 }
