@@ -4,6 +4,7 @@ import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
 import { seedBookings } from './bookings.ts';
 import { seedField } from './field.ts';
+import { seedFinance } from './finance.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
 import { seedPayments } from './payments.ts';
 import { seedReceipts } from './receipts.ts';
@@ -112,6 +113,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedBookings(tx, id, todayInZone(zone?.timezone));
     await seedField(tx, id);
     await seedPayments(tx, id);
+    await seedFinance(tx, id);
     const owner = await tx.one<{ id: number }>(
       `SELECT id FROM users WHERE tenant_id = $1 AND role = 'owner'`,
       [id],

@@ -1,9 +1,10 @@
+import { centsText } from '../../contract/amountCents.ts';
 import { bookingStatusLabel } from '../../contract/bookingStatus.ts';
 import { addDaysToDate, todayInZone } from '../../contract/calendarDate.ts';
 import type { CustomerSnapshot, Invoice, InvoiceLine, ShortageLine } from '../../contract/finance.ts';
 import { lineAmount, type RentalLine } from '../../contract/pricing/lines.ts';
 import { numberOr, roundToCents } from '../../contract/pricing/money.ts';
-import { taxTermsOf } from '../../contract/pricing/totals.ts';
+import { taxSplit, taxTermsOf } from '../../contract/pricing/totals.ts';
 import type { ReturnRecord } from '../../contract/returns.ts';
 import { findBooking } from '../bookings/store.ts';
 import { findCustomer } from '../customers/store.ts';
@@ -19,6 +20,7 @@ import {
   findFinanceTenant,
   findInvoiceRow,
   insertInvoice,
+  insertLedgerRecord,
   invoicePayments,
   lockBookingStatus,
 } from './store.ts';
@@ -180,4 +182,93 @@ export async function issueFinalInvoice(
       shortage_lines: shortages,
     });
   return { invoice: (await findInvoice(tx, tenantId, rentalId))!, created: true };
+}
+
+/** An invoice brought over from an earlier system, as it stood there. */
+export type HistoricalInvoice = {
+  invoice_number: string;
+  customer_id: number;
+  invoice_date: string;
+  due_date: string;
+  status?: 'issued' | 'void' | 'cancelled';
+  lines: InvoiceLine[];
+  /** What the earlier system had received, in cents text, or all of it; kept as a payment in the ledger. */
+  paid: string | 'in_full';
+};
+
+/**
+ * Brings over an invoice of an earlier system: its own number, lines and VAT by the tenant's terms, and what
+ * it had been paid as one ledger record, so that its figures follow from the ledger like every other invoice.
+ */
+export async function importHistoricalInvoice(
+  tx: Queryable,
+  actor: Actor,
+  imported: HistoricalInvoice,
+): Promise<number> {
+  const { tenantId } = actor;
+  const customer = await findCustomer(tx, tenantId, imported.customer_id);
+  if (!customer) throw notFound('That customer was not found.');
+  const tenant = await findFinanceTenant(tx, tenantId);
+  const terms = taxTermsOf({}, tenant ?? {});
+  const subtotal = imported.lines.reduce((sum, line) => sum + toCents(line.line_total), 0n);
+  // The lines' VAT by the tenant's terms, on top of them unless prices include it.
+  const tax = toCents(taxSplit(Number(subtotal) / 100, terms).tax);
+  const inclusive = terms.prices_include_tax === true;
+  const id = await insertInvoice(tx, tenantId, {
+    ...centsTexts({
+      subtotal,
+      discount_amount: 0n,
+      delivery_amount: 0n,
+      tax_amount: tax,
+      shortage_total: 0n,
+      return_charge_amount: 0n,
+      total_amount: inclusive ? subtotal : subtotal + tax,
+    }),
+    invoice_number: imported.invoice_number,
+    kind: 'historical',
+    status: imported.status ?? 'issued',
+    booking_id: null,
+    booking_number: null,
+    quote_number: null,
+    parent_invoice_id: null,
+    customer_id: customer.id,
+    customer_snapshot: {
+      name: customer.name,
+      company_name: customer.company_name,
+      contact_person: customer.contact_person,
+      email: customer.email,
+      phone: customer.phone,
+      tax_number: customer.tax_number,
+      billing_address: customer.billing_address as Record<string, unknown>,
+    },
+    customer_reference: 'Imported',
+    invoice_date: imported.invoice_date,
+    due_date: imported.due_date,
+    currency: tenant?.base_currency ?? 'ZAR',
+    pricing: {
+      document_rows: [],
+      tax_registered: terms.tax_registered === true,
+      tax_rate: numberOr(terms.tax_rate, 0),
+      prices_include_tax: inclusive,
+    },
+    items: imported.lines,
+    shortage_lines: [],
+    prices_include_tax: inclusive,
+    created_by: actor.userId,
+  });
+  const paid = imported.paid === 'in_full' ? centsText(inclusive ? subtotal : subtotal + tax) : imported.paid;
+  if (paid !== '0.00')
+    await insertLedgerRecord(tx, tenantId, actor.userId, {
+      kind: 'payment',
+      booking_id: null,
+      invoice_id: id,
+      customer_id: customer.id,
+      allocation_type: 'historical_import',
+      payment_date: imported.invoice_date,
+      amount: paid,
+      method: 'other',
+      reference: `Paid before import (${imported.invoice_number})`,
+      notes: '',
+    });
+  return id;
 }

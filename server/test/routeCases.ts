@@ -267,9 +267,7 @@ export function recordMaker(api: Api) {
   /** A draft credit note of 1.15 against a fresh invoice. */
   const creditNote = async () => {
     const { invoice } = await invoiced();
-    return Number(
-      (await api.ok('POST', '/accounting/pass7/credit-notes', creditNoteBody(invoice))).id,
-    );
+    return Number((await api.ok('POST', '/accounting/pass7/credit-notes', creditNoteBody(invoice))).id);
   };
   /** A delivered booking whose equipment is with the customer. */
   const deliveredBooking = async () => {
@@ -431,7 +429,10 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
   'POST /returns/:id': async (make) => ({ url: `/returns/${await make.deliveredBooking()}` }),
   'PATCH /returns/:id/check-in': async (make) => {
     const opened = await make.openReturn();
-    return { url: `/returns/${opened.id}/check-in`, payload: { version: opened.version, items: opened.allGood } };
+    return {
+      url: `/returns/${opened.id}/check-in`,
+      payload: { version: opened.version, items: opened.allGood },
+    };
   },
   'POST /returns/:id/damage-approval': async (make) => {
     const opened = await make.openReturn();
@@ -463,7 +464,13 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     const { invoice } = await make.invoiced();
     return {
       url: `/master/accounting/receivables/${invoice.id}/payments`,
-      payload: { amount: 1.5, payment_date: invoice.invoice_date, method: 'EFT', reference: 'Replay', notes: '' },
+      payload: {
+        amount: 1.5,
+        payment_date: invoice.invoice_date,
+        method: 'EFT',
+        reference: 'Replay',
+        notes: '',
+      },
     };
   },
   'POST /accounting/deposits/booking/:id/settle': async (make) => ({
