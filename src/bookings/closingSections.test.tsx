@@ -54,7 +54,7 @@ async function openReturn(options: { record?: Row; deposit?: Row; role?: string;
     bookings: [{ status: options.status ?? 'returning' }],
     role: options.role,
   });
-  backend.override((call, path) => {
+  backend.override((_call, path) => {
     if (path === '/returns/booking/1') return { json: options.record ?? pendingReturn() };
     if (path === '/accounting/deposits/booking/1' && options.deposit) return { json: options.deposit };
     if (path === '/returns/31/check-in')
@@ -127,7 +127,7 @@ describe('the return section', () => {
     const user = userEvent.setup();
     const backend = await openReturn();
     let refuse = true;
-    backend.override((call, path) => {
+    backend.override((_call, path) => {
       if (path === '/returns/booking/1') return { json: pendingReturn() };
       if (path === '/returns/31/damage-approval') {
         if (refuse) return { status: 409, json: { error: 'The return changed meanwhile. Reload it.' } };
