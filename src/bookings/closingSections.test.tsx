@@ -57,10 +57,7 @@ async function openReturn(options: { record?: Row; deposit?: Row; role?: string;
   backend.override((_call, path) => {
     if (path === '/returns/booking/1') return { json: options.record ?? pendingReturn() };
     if (path === '/accounting/deposits/booking/1' && options.deposit) return { json: options.deposit };
-    if (path === '/returns/31/check-in')
-      return {
-        json: pendingReturn({ version: 5, mobile_revision: 5, ...JSON.parse(String(call.body)).lines }),
-      };
+    if (path === '/returns/31/check-in') return { json: pendingReturn({ version: 5, mobile_revision: 5 }) };
     return undefined;
   });
   renderRoute('/bookings/1');
