@@ -17,6 +17,7 @@ import {
   statusWords,
   workspaceCustomer,
 } from './invoiceRules.ts';
+import { useAlertInView } from './useAlertInView.ts';
 import { useCreditNoteWork } from './useCreditNoteWork.ts';
 import { useInvoiceWorkspace } from './useInvoiceWorkspace.ts';
 import './finance.css';
@@ -32,6 +33,7 @@ export function InvoiceWorkspace() {
   const invoice = data?.invoice;
   const work = useCreditNoteWork(invoice, setError, reload);
   const pdf = usePdfOutput((message) => setError(new Error(message)));
+  const alertRef = useAlertInView(error);
 
   if (loading) return <LoadingCard label="Opening invoice…" />;
   if (loadError && !invoice) return <StatusCard error={loadError} onRetry={reload} />;
@@ -111,7 +113,9 @@ export function InvoiceWorkspace() {
       }
     >
       <div className="pv-finance">
-        <ErrorAlert error={error ?? loadError} onReviewed={() => setError(null)} />
+        <div ref={alertRef}>
+          <ErrorAlert error={error ?? loadError} onReviewed={() => setError(null)} />
+        </div>
         <div className="pv-finance__layout">
           <div className="pv-finance__main">
             <section className="pv-card pv-invoice-head" aria-label="Invoice">

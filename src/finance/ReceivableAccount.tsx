@@ -1,4 +1,4 @@
-import { type FormEvent, type ReactNode, useId } from 'react';
+import { type FormEvent, type ReactNode, type RefObject, useId } from 'react';
 import { useNavigate } from 'react-router';
 import { RECEIVABLE_METHODS } from '../../contract/finance.ts';
 import { formatMoney } from '../core/regional.ts';
@@ -17,13 +17,14 @@ type Props = {
   error: unknown;
   onReviewed: () => void;
   payment: ReturnType<typeof usePaymentWork>;
+  alertRef: RefObject<HTMLDivElement | null>;
 };
 
 const money = (amount: unknown) => formatMoney(amount);
 const words = (status: unknown) => String(status ?? '').replaceAll('_', ' ');
 
 /** One invoice's customer account: its payment timeline, deposits, ledger and reminders, and recording a payment. */
-export function ReceivableAccount({ detail, error, onReviewed, payment }: Props) {
+export function ReceivableAccount({ detail, error, onReviewed, payment, alertRef }: Props) {
   const ids = useId();
   const navigate = useNavigate();
   const { invoice, payments, deposits, statement, reminders } = detail;
@@ -110,7 +111,9 @@ export function ReceivableAccount({ detail, error, onReviewed, payment }: Props)
     >
       <div className="pv-finance">
         <FinanceTabs />
-        <ErrorAlert error={error} onReviewed={onReviewed} />
+        <div ref={alertRef}>
+          <ErrorAlert error={error} onReviewed={onReviewed} />
+        </div>
         <div className="pv-finance__figures">
           {figures.map(([title, value, line]) => (
             <div key={title} className="pv-finance__figure">

@@ -14,6 +14,7 @@ import {
   localDateText,
   receivableTone,
 } from './receivableRules.ts';
+import { useAlertInView } from './useAlertInView.ts';
 import { usePaymentWork } from './usePaymentWork.ts';
 import { useReceivables } from './useReceivables.ts';
 import './finance.css';
@@ -29,6 +30,7 @@ export function ReceivablesScreen() {
   const [band, setBand] = useState<AgeingBand>('all');
   const [actionError, setActionError] = useState<unknown>(null);
   const payment = usePaymentWork(data?.detail, setActionError, reload);
+  const alertRef = useAlertInView(actionError);
 
   if (loading) return <LoadingCard label="Loading Accounts Receivable…" />;
   if (error && !data?.list?.rows.length) return <StatusCard error={error} onRetry={reload} />;
@@ -41,6 +43,7 @@ export function ReceivablesScreen() {
         error={shownError}
         onReviewed={() => setActionError(null)}
         payment={payment}
+        alertRef={alertRef}
       />
     );
 
