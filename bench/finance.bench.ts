@@ -10,7 +10,8 @@ import { type Db, openPglite, openPostgres } from '../server/platform/db.ts';
 import { createMailer } from '../server/platform/mail.ts';
 import { migrate } from '../server/platform/migrate.ts';
 import { readSettings } from '../server/platform/settings.ts';
-import { load, percentile, report } from './report.ts';
+import { filterInvoices } from '../src/finance/invoiceRules.ts';
+import { load, percentile, report, timeRuns } from './report.ts';
 
 const PASSWORD = 'bench password 1';
 const INVOICES = 10_000;
@@ -58,10 +59,48 @@ async function seedVolume(db: Db, tenantId: number): Promise<void> {
   await db.exec('ANALYZE');
 }
 
+/** A frame at 60 Hz: the register's search runs on every keystroke and must not drop one. */
+const FRAME_MS = 1000 / 60;
+
+/** The register's search over 10,000 rows, one keystroke at a time as "protea ev" is typed. */
+function searchTyping(): void {
+  const NAMES = ['Protea Events', 'Mokoena', 'van der Merwe', 'Naidoo Décor', 'Soweto Jazz Festival'];
+  const rows = Array.from({ length: INVOICES }, (_, i) => ({
+    id: i + 1,
+    invoice_number: `INV-${String(i + 1).padStart(5, '0')}`,
+    status: ['issued', 'partially_paid', 'paid', 'void'][i % 4]!,
+    customer_id: i % 300,
+    customer_name: `${NAMES[i % NAMES.length]} ${i % 97}`,
+    customer_snapshot: { company_name: i % 3 ? `${NAMES[i % NAMES.length]} (Pty) Ltd` : '', name: 'Contact' },
+    customer_reference: i % 7 ? '' : `PO ${i}`,
+    is_historical_import: false,
+    booking_id: i,
+    booking_number: `BK-${i}`,
+    invoice_date: '2026-03-01',
+    due_date: '2026-03-31',
+    currency: 'ZAR',
+    total_amount: 1000 + i,
+    amount_paid: 0,
+    balance_due: 1000 + i,
+  }));
+  const typed = 'protea ev';
+  const times = Array.from(typed, (_, n) =>
+    timeRuns(() => filterInvoices(rows, 'all', typed.slice(0, n + 1)), 20, 3),
+  )
+    .flat()
+    .sort((a, b) => a - b);
+  report('invoice search per keystroke, 10,000 rows p50 / p95', ms(times));
+  report('p95 within a frame', `${percentile(times, 95).toFixed(2)} ms`, {
+    met: percentile(times, 95) <= FRAME_MS,
+    text: `≤ ${FRAME_MS.toFixed(1)} ms`,
+  });
+}
+
 const ms = (sorted: number[]) =>
   `${percentile(sorted, 50).toFixed(2)} ms / ${percentile(sorted, 95).toFixed(2)} ms`;
 
 try {
+  searchTyping();
   const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
   const db: Db = serverUrl
     ? await openPostgres(serverUrl)
