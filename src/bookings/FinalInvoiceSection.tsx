@@ -17,7 +17,8 @@ export function FinalInvoiceSection({ frame, model, figures }: SectionProps & { 
   const raw = model.records?.finalInvoice;
   const loaded = useMemo(() => (raw ? readInvoice(raw) : null), [raw]);
   const [made, setMade] = useState<typeof loaded>(null);
-  const invoice = made ?? loaded;
+  // The issued invoice until the reload brings it, then always the loaded one (its balance moves on).
+  const invoice = loaded ?? made;
   const [finalising, setFinalising] = useState(false);
   const guard = useRef(false);
   const pdf = usePdfOutput((message) => model.setError(new Error(message)));

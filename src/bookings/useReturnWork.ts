@@ -14,7 +14,10 @@ export function useReturnWork(model: BookingWorkspaceModel) {
   const raw = model.records?.returnRecord;
   const loaded = useMemo(() => (raw ? readReturn(raw) : null), [raw]);
   const [started, setStarted] = useState<ReturnRecord | null>(null);
-  const record = started ?? loaded;
+  // The answer of our own change until a load brings the same revision or a later one.
+  const newer =
+    started && (!loaded || (started.id === loaded.id && started.mobile_revision > loaded.mobile_revision));
+  const record = newer ? started : (loaded ?? started);
   const [lines, setLines] = useState<InspectionLine[]>(record?.lines ?? []);
   const [seen, setSeen] = useState<ReturnRecord | null>(record);
   const [changed, setChanged] = useState(false);
