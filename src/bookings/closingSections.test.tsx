@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { Invoice } from '../../contract/finance.ts';
 import { DepositRecord } from '../../contract/payments.ts';
 import { ReturnRecord } from '../../contract/returns.ts';
 import { answerOf } from '../test/answers.ts';
@@ -220,5 +221,43 @@ describe('the deposit settlement', () => {
     await openDeposit();
     expect(await screen.findByText('Issue the final invoice first.')).toBeInTheDocument();
     expect(screen.queryByLabelText('Refund / EFT reference')).not.toBeInTheDocument();
+  });
+});
+
+describe('the final invoice section', () => {
+  it('issues the invoice, then shows the balance the reload brings', async () => {
+    const user = userEvent.setup();
+    const backend = await openReturn({
+      status: 'returned',
+      record: pendingReturn({ status: 'completed', damage_assessment: undefined }),
+    });
+    const invoice = (balance: number) =>
+      answerOf(Invoice, {
+        id: 12,
+        invoice_number: 'INV-00012',
+        status: 'issued',
+        total_amount: 500,
+        balance_due: balance,
+      });
+    let issued = false;
+    backend.override((call, path) => {
+      if (path === '/returns/booking/1')
+        return { json: pendingReturn({ status: 'completed', damage_assessment: undefined }) };
+      if (path === '/invoices/booking/1' && call.method === 'POST') {
+        issued = true;
+        return { status: 201, json: invoice(500) };
+      }
+      if (path === '/invoices/booking/1' && issued) return { json: invoice(300) };
+      return undefined;
+    });
+    const toggle = screen.getByRole('button', { name: 'Final invoice' });
+    expect(toggle).toHaveTextContent('Ready to finalize');
+    await user.click(within(toggle.closest('section')!).getByRole('button', { name: 'Finalise invoice' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Final invoice' })).toHaveTextContent(
+        'INV-00012 · R 300,00 due',
+      ),
+    );
+    expect(backend.count('POST', '/invoices/booking/1')).toBe(1);
   });
 });
