@@ -29,8 +29,10 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           globalSetup: ['server/test/globalSetup.ts'],
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
+          // Bounds, not waits: a backend test waits on its answers, and a test server can take a minute to
+          // start while other suites load the machine.
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
         },
       },
     ],

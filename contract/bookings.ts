@@ -115,7 +115,7 @@ export type BookingOperations = Static<typeof BookingOperations>;
 
 export const BookingStatusBody = Type.Object({ status: Text(40) });
 
-const Version = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+const Version = Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: 'Version of the booking' });
 
 /**
  * A booking save: the quote's fields, and the version of the copy it was made on. Status, number, handover

@@ -30,6 +30,7 @@ export const FINAL_INVOICE_MODES = [
 
 export const MAX_PAYMENT_TERMS_DAYS = 365;
 export const MAX_CREDIT_LIMIT = 1_000_000_000;
+export const MAX_CUSTOMER_NOTES = 5000;
 
 export const Address = Type.Object({
   line1: Type.String(),
@@ -41,40 +42,47 @@ export const Address = Type.Object({
 });
 export type Address = Static<typeof Address>;
 
-const AddressBody = Type.Optional(
-  Nullable(
-    Type.Object({
-      line1: OptionalText(300),
-      line2: OptionalText(300),
-      city: OptionalText(300),
-      region: OptionalText(300),
-      postal_code: OptionalText(40),
-      country: OptionalText(300),
-    }),
-  ),
-);
+const AddressBody = (title: string) =>
+  Type.Optional(
+    Nullable(
+      Type.Object(
+        {
+          line1: OptionalText(300, 'Address line 1'),
+          line2: OptionalText(300, 'Address line 2'),
+          city: OptionalText(300, 'City'),
+          region: OptionalText(300, 'Province / region'),
+          postal_code: OptionalText(40, 'Postal code'),
+          country: OptionalText(300, 'Country'),
+        },
+        { title },
+      ),
+    ),
+  );
 
 /** What the customer form sends; the server checks every choice and clears the other type's fields. */
 export const CustomerBody = Type.Object({
-  customer_type: Type.Optional(Type.String({ maxLength: 40 })),
-  name: OptionalText(300),
-  company_name: OptionalText(300),
-  contact_person: OptionalText(300),
-  identity_type: OptionalText(40),
-  identity_number: OptionalText(60),
-  email: OptionalText(320),
-  phone: OptionalText(60),
-  alternate_phone: OptionalText(60),
-  tax_number: OptionalText(60),
-  registration_number: OptionalText(60),
-  date_of_birth: OptionalText(40),
-  billing_address: AddressBody,
-  physical_address: AddressBody,
-  final_invoice_mode: OptionalText(40),
-  payment_terms_days: Type.Optional(Nullable(Type.Number())),
-  credit_limit: Type.Optional(Nullable(Type.Number())),
-  preferred_payment_method: OptionalText(40),
-  notes: OptionalText(5000),
+  customer_type: Type.Optional(Type.String({ maxLength: 40, title: 'Customer type' })),
+  name: OptionalText(300, 'Full name'),
+  company_name: OptionalText(300, 'Company name'),
+  contact_person: OptionalText(300, 'Contact person'),
+  identity_type: OptionalText(40, 'ID type'),
+  identity_number: OptionalText(60, 'ID / SSN / Passport'),
+  email: OptionalText(320, 'Email'),
+  phone: OptionalText(60, 'Mobile'),
+  alternate_phone: OptionalText(60, 'Alternate phone'),
+  tax_number: OptionalText(60, 'VAT / Tax number'),
+  registration_number: OptionalText(60, 'Registration number'),
+  date_of_birth: OptionalText(40, 'Date of birth'),
+  billing_address: AddressBody('Billing address'),
+  physical_address: AddressBody('Physical address'),
+  final_invoice_mode: OptionalText(40, 'Final invoice documents'),
+  // Checked by the route, whose sentence gives the range of days.
+  payment_terms_days: Type.Optional(Nullable(Type.Number({ title: 'Payment terms' }))),
+  credit_limit: Type.Optional(
+    Nullable(Type.Number({ minimum: 0, maximum: MAX_CREDIT_LIMIT, title: 'Credit limit' })),
+  ),
+  preferred_payment_method: OptionalText(40, 'Preferred payment'),
+  notes: OptionalText(MAX_CUSTOMER_NOTES, 'Notes'),
 });
 export type CustomerBody = Static<typeof CustomerBody>;
 

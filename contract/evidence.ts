@@ -3,6 +3,12 @@
 import { type Static, Type } from 'typebox';
 import { Instant, Nullable } from './fields.ts';
 
+/**
+ * Where a piece of evidence is kept: `booking` for what the office attached to the booking, `job` for what the
+ * field and warehouse apps captured on one of its jobs or its return. Each has its own ids and file address.
+ */
+export const EvidenceOrigin = Type.Union([Type.Literal('booking'), Type.Literal('job')]);
+
 /** The evidence types the office offers, in order, with their labels; some belong to the booking's return. */
 export const EVIDENCE_TYPES = [
   { value: 'delivery_proof', label: 'Delivery Photo', tiedToReturn: false },
@@ -28,6 +34,7 @@ export const Evidence = Type.Object({
   return_id: Nullable(Type.Integer()),
   /** `office`, or the app that sent it from the field or the warehouse. */
   source: Type.String(),
+  origin: EvidenceOrigin,
   created_at: Instant,
 });
 export type Evidence = Static<typeof Evidence>;

@@ -16,11 +16,16 @@ export const ById = (record: string) => Type.Object({ id: Id(record) });
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** Text a person types, capped where the screen caps it. */
-export const Text = (maxLength: number) => Type.String({ maxLength });
+/**
+ * Text a person types, capped where the screen caps it. `title` is the field's label as the screen shows it:
+ * refusals name the field by it ("Event name must be 500 characters or fewer.").
+ */
+export const Text = (maxLength: number, title?: string) =>
+  Type.String(title ? { maxLength, title } : { maxLength });
 
 /** Text a body may leave out or send as null. */
-export const OptionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
+export const OptionalText = (maxLength: number, title?: string) =>
+  Type.Optional(Nullable(Text(maxLength, title)));
 
 /** A calendar day as it travels: YYYY-MM-DD. */
 export const CalendarDay = Type.String({ format: 'date' });

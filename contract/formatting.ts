@@ -1,6 +1,8 @@
 // Money and dates as text for given regional settings. Pure: the screens (through the tenant's stored
 // settings) and the backend's documents both use it, so a document and a screen agree to the cent.
 
+import { roundToCents } from './pricing/money.ts';
+
 export const FALLBACK_LOCALE = 'en-ZA';
 export const FALLBACK_ZONE = 'Africa/Johannesburg';
 
@@ -50,7 +52,8 @@ function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.D
 
 /** Money as currency text; a code that is not three letters is written before the plain amount. */
 export function formatMoneyWith(amount: unknown, settings: FormatSettings): string {
-  const number = Number(amount) || 0;
+  // Rounded as the pricing engine rounds: the formatter alone would take 2.005 down to 2.00.
+  const number = roundToCents(Number(amount) || 0);
   const code = String(settings.base_currency ?? 'ZAR')
     .trim()
     .toUpperCase();

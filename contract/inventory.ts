@@ -2,6 +2,7 @@
 
 import { type Static, Type } from 'typebox';
 import { Instant, Money, Nullable, OptionalText } from './fields.ts';
+import { PRICING_LIMITS } from './pricing/pricingLimits.ts';
 
 export const MAX_STOCK_QUANTITY = 1_000_000;
 export const MAX_STOCK_MONEY = 1_000_000_000;
@@ -54,27 +55,32 @@ export const ItemAvailability = Type.Object({
 });
 
 export const Period = Type.Object({
-  start_date: Type.String({ maxLength: 40, examples: ['2026-03-06'] }),
-  end_date: Type.String({ maxLength: 40, examples: ['2026-03-08'] }),
+  start_date: Type.String({ maxLength: 40, title: 'Start date', examples: ['2026-03-06'] }),
+  end_date: Type.String({ maxLength: 40, title: 'End date', examples: ['2026-03-08'] }),
 });
 
-const Rate = Type.Optional(Nullable(Type.Number()));
+/** A price of a stock item: rates are held to what a line may charge, costs to what a unit may be worth. */
+const Price = (title: string, maximum: number) =>
+  Type.Optional(Nullable(Type.Number({ minimum: 0, maximum, title })));
+
+export const MAX_ITEM_NAME = 200;
+export const MAX_ITEM_TEXT = 2000;
 
 export const NewItemBody = Type.Object({
-  name: Type.String({ maxLength: 200 }),
-  sku: OptionalText(2000),
-  category: OptionalText(2000),
-  description: OptionalText(2000),
-  initial_quantity: Type.Optional(Nullable(Type.Number())),
-  rental_price: Rate,
-  rental_price_period: Type.Optional(Nullable(Type.String({ maxLength: 20 }))),
-  event_rate: Rate,
-  daily_rate: Rate,
-  weekly_rate: Rate,
-  monthly_rate: Rate,
-  cost_price: Rate,
-  replacement_cost: Rate,
-  show_image_on_documents: Type.Optional(Type.Boolean()),
+  name: Type.String({ maxLength: MAX_ITEM_NAME, title: 'Item name' }),
+  sku: OptionalText(MAX_ITEM_TEXT, 'SKU'),
+  category: OptionalText(MAX_ITEM_TEXT, 'Category'),
+  description: OptionalText(MAX_ITEM_TEXT, 'Description'),
+  initial_quantity: Type.Optional(Nullable(Type.Number({ title: 'Opening stock quantity' }))),
+  rental_price: Price('Rental price', PRICING_LIMITS.rate),
+  rental_price_period: Type.Optional(Nullable(Type.String({ maxLength: 20, title: 'Rate basis' }))),
+  event_rate: Price('Flat / event rate', PRICING_LIMITS.rate),
+  daily_rate: Price('Daily rate', PRICING_LIMITS.rate),
+  weekly_rate: Price('Weekly rate', PRICING_LIMITS.rate),
+  monthly_rate: Price('Monthly rate', PRICING_LIMITS.rate),
+  cost_price: Price('Cost price', MAX_STOCK_MONEY),
+  replacement_cost: Price('Replacement cost', MAX_STOCK_MONEY),
+  show_image_on_documents: Type.Optional(Type.Boolean({ title: 'Show picture on documents' })),
 });
 export type NewItemBody = Static<typeof NewItemBody>;
 

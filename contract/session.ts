@@ -23,15 +23,17 @@ export const SessionUser = Type.Object({
 export type SessionUser = Static<typeof SessionUser>;
 
 export const LoginBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 320 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  email: Type.String({ minLength: 1, maxLength: 320, title: 'Email' }),
+  password: Type.String({ minLength: 1, maxLength: 1024, title: 'Password' }),
 });
 export const LoginAnswer = Type.Object({ token: Type.String(), user: SessionUser });
 
-export const ForgotPasswordBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });
+export const ForgotPasswordBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 320, title: 'Email' }),
+});
 export const ResetPasswordBody = Type.Object({
-  token: Type.String({ maxLength: 200 }),
-  password: Type.String({ maxLength: 1024 }),
+  token: Type.String({ maxLength: 200, title: 'Reset link' }),
+  password: Type.String({ maxLength: 1024, title: 'New password' }),
 });
 export const MessageAnswer = Type.Object({
   message: Type.String(),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, expect, officeUrl, signIn, test } from './fixtures.ts';
+import { ACCOUNTS, expect, expectAccessible, officeUrl, signIn, test } from './fixtures.ts';
 
 const roadlarkUrl = (path = '/') => `${process.env.E2E_ROADLARK_URL}${path}`;
 const SHELL_CACHE = 'porvanto-mobile-shell-v2';
@@ -84,10 +84,12 @@ test('an unsent recovered photo survives a reload and goes only when discarded',
   await expect
     .poll(() => banner.getByRole('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBe(64);
+  await expectAccessible(page, 'the Office home with the recovered photo');
 
   // The banner stands on every screen.
   await page.goto(officeUrl('/bookings'));
   await expect(banner).toBeVisible();
+  await expectAccessible(page, 'the bookings area with the recovered photo');
 
   page.once('dialog', (dialog) => dialog.dismiss());
   await banner.getByRole('button', { name: 'Discard photo' }).click();
@@ -112,11 +114,13 @@ test('after one online visit the field app opens with the network cut', async ({
 }) => {
   await page.goto(roadlarkUrl('/install/roadlark/'));
   await expect(page.getByRole('heading', { name: 'Roadlark' })).toBeVisible();
+  await expectAccessible(page, 'the Roadlark install page');
   await shellWorkerInControl(page);
 
   await page.getByRole('link', { name: 'Open Roadlark' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Email')).toBeVisible();
+  await expectAccessible(page, 'the Roadlark sign-in');
   await expect.poll(() => cachedPaths(page)).toContain('/mobile');
   const cached = await cachedPaths(page);
   expect(cached.some((path) => path.startsWith('/assets/'))).toBe(true);
@@ -127,6 +131,7 @@ test('after one online visit the field app opens with the network cut', async ({
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Email')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  // The same sign-in was checked online; axe cannot load its style sheets with the network cut.
   // The worker's own network is cut too: a shell file it never stored does not arrive.
   const uncached = await page.evaluate(() =>
     fetch('/assets/never-built.js').then(
@@ -149,21 +154,21 @@ test('the shell cache holds only public shell files', async ({ page, consoleMess
     const withToken = await fetch(asset, { headers: { Authorization: 'Bearer journey-token' } });
     await fetch('/api/global-settings/regional');
     await fetch('/pwa/roadlark.webmanifest');
-    // Give the worker time to store whatever it was going to store.
-    await new Promise((settle) => setTimeout(settle, 500));
     const cache = await caches.open(name);
+    const tokenStored = !!(await cache.match(asset));
+    // A shell file asked for afterwards is stored: once it is there, anything asked before would be too.
+    await fetch(asset);
+    let stored = false;
+    while (!stored) {
+      stored = !!(await cache.match(asset));
+      if (!stored) await new Promise((settle) => setTimeout(settle, 50));
+    }
     const before = {
       query: !!(await cache.match('/mobile?x=1')),
-      withToken: !!(await cache.match(asset)),
+      withToken: tokenStored,
       api: !!(await cache.match('/api/global-settings/regional')),
       other: !!(await cache.match('/pwa/roadlark.webmanifest')),
     };
-    await fetch(asset);
-    let stored = false;
-    for (let i = 0; i < 50 && !stored; i += 1) {
-      stored = !!(await cache.match(asset));
-      if (!stored) await new Promise((settle) => setTimeout(settle, 100));
-    }
     return { asset, tokenAnswered: withToken.ok, before, stored };
   }, SHELL_CACHE);
 
@@ -178,7 +183,9 @@ test('the worker deletes the earlier cache of authenticated answers when it take
   page,
   consoleMessages,
 }) => {
-  await page.goto(roadlarkUrl('/terms'));
+  // A file of the same origin that registers no worker: every page of the app would register one at once,
+  // and the earlier cache must stand before any worker has taken over.
+  await page.goto(roadlarkUrl('/pwa/roadlark.webmanifest'));
   await page.evaluate(async () => {
     const old = await caches.open('porvanto-mobile-v1');
     await old.put('/api/office/access', new Response('{"user":"someone"}'));
@@ -211,6 +218,7 @@ test('each install page names its app, links its manifest and opens the app', as
     await expect(page.getByRole('heading', { name: 'Install in Safari' })).toBeVisible();
     await expect(page.getByRole('listitem')).toHaveCount(5);
     await expect(page.getByRole('link', { name: open })).toHaveAttribute('href', target);
+    await expectAccessible(page, `the ${name} install page`);
 
     const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await request.get(officeUrl(manifestPath!))).json();

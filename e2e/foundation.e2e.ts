@@ -1,4 +1,4 @@
-import { ACCOUNTS, expect, officeUrl, signIn, test } from './fixtures.ts';
+import { ACCOUNTS, expect, expectAccessible, officeUrl, signIn, test } from './fixtures.ts';
 
 test('the owner signs in and lands on the Office home inside the shell', async ({
   page,
@@ -6,11 +6,14 @@ test('the owner signs in and lands on the Office home inside the shell', async (
 }) => {
   await page.goto(officeUrl('/'));
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expectAccessible(page, 'the sign-in');
   await signIn(page, ACCOUNTS.owner);
   await expect(page).toHaveURL(/\/office$/);
   await expect(page.getByRole('heading', { name: /Your business,/ })).toBeVisible();
   await expect(page.getByText('Thandi Mokoena')).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Office areas' })).toBeVisible();
+  await expectAccessible(page, 'the Office home');
   expect(consoleMessages).toEqual([]);
 });
 
@@ -21,6 +24,7 @@ test('a driver is refused by the Office and keeps no session', async ({ page, co
     'This app is for owners and administrators. Please use Roadlark for driver or warehouse access.',
   );
   await expect(page).toHaveURL(/\/login$/);
+  await expectAccessible(page, 'the sign-in with its refusal');
   expect(await page.evaluate(() => sessionStorage.getItem('porvanto_token'))).toBeNull();
   await page.goto(officeUrl('/office'));
   await expect(page).toHaveURL(/\/login$/);
@@ -41,6 +45,7 @@ test('sign-out asks first, ends the session and returns to the sign-in', async (
   await page.getByRole('button', { name: 'Sign out' }).click();
   const dialog = page.getByRole('dialog', { name: 'Please confirm' });
   await expect(dialog).toContainText('Unsent receipts and local review drafts will be removed');
+  await expectAccessible(page, 'the sign-out question');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => sessionStorage.getItem('porvanto_token'))).toBeNull();
@@ -64,6 +69,7 @@ test('an unknown path with a token shows the fallback page inside the shell', as
     page.getByRole('heading', { name: 'This area is available in the web workspace' }),
   ).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Rental workflow' })).toBeVisible();
+  await expectAccessible(page, 'the fallback page');
   await page.getByRole('link', { name: 'Back to Office' }).click();
   await expect(page).toHaveURL(/\/office$/);
   expect(consoleMessages).toEqual([]);
@@ -77,6 +83,8 @@ test('/packrook without a token lands on the Dockwell sign-in and leaves no hist
   await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
   await page.goto(officeUrl('/packrook'));
   await expect(page).toHaveURL(/\/login\?pwa=dockwell$/);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expectAccessible(page, 'the Dockwell sign-in');
   await page.goBack();
   await expect(page).toHaveURL(/\/terms$/);
   expect(consoleMessages).toEqual([]);
@@ -86,8 +94,10 @@ test('the legal pages show the drafts the backend serves', async ({ page, consol
   await page.goto(officeUrl('/privacy'));
   await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
   await expect(page.getByText(/Staging review draft/)).toBeVisible();
+  await expectAccessible(page, 'the privacy policy');
   await page.getByRole('link', { name: 'Terms of Service' }).click();
   await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+  await expectAccessible(page, 'the terms of service');
   expect(consoleMessages).toEqual([]);
 });
 

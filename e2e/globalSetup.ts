@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 export const E2E_PASSWORD = 'journey password 42';
 
@@ -88,12 +90,51 @@ export async function startJourneyServer(settings: Record<string, string> = {}):
   };
 }
 
-/** The real server on free ports with a temporary data folder; stopped when the run ends. */
+/** A database of this run's own on the PostgreSQL server named by the setting, dropped at the end. */
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `porvanto_e2e_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const cleanup = new pg.Client({ connectionString: serverUrl });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleanup.end();
+    },
+  };
+}
+
+/**
+ * The real server on free ports with a temporary data folder; stopped when the run ends. With
+ * E2E_DATABASE_URL set, two server processes share one PostgreSQL database, as behind a load balancer:
+ * Office is served by the first, Roadlark and Dockwell by the second.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const server = await startJourneyServer();
-  process.env.E2E_OFFICE_URL = server.base;
-  process.env.E2E_ROADLARK_URL = `http://127.0.0.1:${server.port + 1}`;
-  process.env.E2E_DOCKWELL_URL = `http://127.0.0.1:${server.port + 2}`;
-  process.env.E2E_DATA_DIR = server.dataDir;
-  return server.stop;
+  const serverUrl = process.env.E2E_DATABASE_URL?.trim();
+  if (!serverUrl) {
+    const server = await startJourneyServer();
+    process.env.E2E_OFFICE_URL = server.base;
+    process.env.E2E_ROADLARK_URL = `http://127.0.0.1:${server.port + 1}`;
+    process.env.E2E_DOCKWELL_URL = `http://127.0.0.1:${server.port + 2}`;
+    process.env.E2E_DATA_DIR = server.dataDir;
+    return server.stop;
+  }
+  const database = await freshPostgresDatabase(serverUrl);
+  // The first migrates and seeds; the second then finds both done.
+  const office = await startJourneyServer({ DATABASE_URL: database.url });
+  const field = await startJourneyServer({ DATABASE_URL: database.url });
+  process.env.E2E_OFFICE_URL = office.base;
+  process.env.E2E_ROADLARK_URL = `http://127.0.0.1:${field.port + 1}`;
+  process.env.E2E_DOCKWELL_URL = `http://127.0.0.1:${field.port + 2}`;
+  process.env.E2E_DATA_DIR = office.dataDir;
+  return async () => {
+    await Promise.all([office.stop(), field.stop()]);
+    await database.drop();
+  };
 }

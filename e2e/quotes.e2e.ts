@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
-import { ACCOUNTS, expect, officeUrl, signIn, test } from './fixtures.ts';
+import { ACCOUNTS, expect, expectAccessible, officeUrl, signIn, test } from './fixtures.ts';
 
 type Row = Record<string, unknown>;
 
@@ -14,6 +14,8 @@ async function openQuotes(page: Page): Promise<string> {
   await expect(page).toHaveURL(/\/office$/);
   await page.goto(officeUrl('/quotes'));
   await expect(page.getByRole('heading', { name: 'Quotes', level: 1 })).toBeVisible();
+  await expect(page.getByRole('table', { name: 'Quotes' }).first()).toBeVisible();
+  await expectAccessible(page, 'the quote register');
   const token = await page.evaluate(() => sessionStorage.getItem('porvanto_token'));
   expect(token).toBeTruthy();
   return token as string;
@@ -42,6 +44,7 @@ async function startQuote(page: Page, eventName: string, dates: { event: string;
   await page.getByLabel('Event Date *').fill(dates.event);
   await page.getByLabel('Delivery Date *').fill(dates.from);
   await page.getByLabel('Collection Date *').fill(dates.to);
+  await expectAccessible(page, 'the quote editor');
 }
 
 async function addStock(page: Page, name: string, quantity: number) {
@@ -82,6 +85,7 @@ test('a quote is built, saved, approved and converted into one booking that hold
   const drawer = page.getByRole('dialog', { name: 'New customer' });
   const customerName = `Journey Guest ${stamp()}`;
   await drawer.getByLabel('Full Name').fill(customerName);
+  await expectAccessible(page, 'the new customer drawer');
   await drawer.getByRole('button', { name: 'Save & select customer' }).click();
   await expect(drawer).toBeHidden();
   await expect(page.getByRole('combobox', { name: 'Customer *' })).toHaveValue(customerName);
@@ -106,6 +110,7 @@ test('a quote is built, saved, approved and converted into one booking that hold
   expect(amount(await summaryAmount(page, 'Discount').textContent())).toBe(-165);
   expect(amount(await summaryAmount(page, 'Tax').textContent())).toBe(tax);
   expect(amount(await summaryAmount(page, 'Total').textContent())).toBe(inclusive ? taxable : taxable + tax);
+  await expectAccessible(page, 'the quote editor with its lines');
 
   await page.getByRole('button', { name: 'Save Draft Quote' }).click();
   await expect(page.getByRole('heading', { name: 'Quotes', level: 1 })).toBeVisible();
@@ -117,8 +122,11 @@ test('a quote is built, saved, approved and converted into one booking that hold
   await page.getByRole('button', { name: number, exact: true }).click();
   const preview = page.getByRole('complementary', { name: 'Selected quote' });
   await expect(preview.getByRole('heading', { name: new RegExp(number) })).toBeVisible();
+  await expectAccessible(page, 'the quote preview');
   await preview.getByRole('button', { name: 'Approve & create booking' }).click();
   await expect(page).toHaveURL(/\/bookings\/\d+$/);
+  await expect(page.getByRole('navigation', { name: 'Office areas' })).toBeVisible();
+  await expectAccessible(page, 'the booking it opened');
   const bookingId = page.url().split('/').pop();
 
   const converted = (await api(request, token, `/quotes/${saved!.id}`)) as Row;
@@ -150,6 +158,7 @@ test('an item added beyond its stock shows the shortfall and the quote still sav
   const row = page.locator('tr', { has: page.locator('td strong', { hasText: 'Crystal chandelier' }) });
   await expect(row.getByText('8 avail.')).toBeVisible();
   await expect(row.getByText('2 short')).toBeVisible();
+  await expectAccessible(page, 'a line short of stock');
   await page.getByRole('button', { name: 'Save Draft Quote' }).click();
   await expect(page.getByRole('heading', { name: 'Quotes', level: 1 })).toBeVisible();
   const [saved] = await quoteByEvent(request, token, eventName);
@@ -163,11 +172,115 @@ test('an item added beyond its stock shows the shortfall and the quote still sav
     .getByRole('button', { name: 'Edit Quote' })
     .click();
   await expect(page.getByLabel('Quantity of Crystal chandelier', { exact: true })).toHaveValue('10');
+  await expectAccessible(page, 'a saved quote open for a revision');
   await page.getByLabel('Customer Reference').fill('PO-CHAND-10');
   await page.getByRole('button', { name: 'Save Quote Revision' }).click();
   await expect(page.getByRole('heading', { name: 'Quotes', level: 1 })).toBeVisible();
   const revised = (await api(request, token, `/quotes/${saved!.id}`)) as Row;
   expect(revised).toMatchObject({ customer_reference: 'PO-CHAND-10', revision: Number(saved!.revision) + 1 });
+  expect(consoleMessages).toEqual([]);
+});
+
+test('a save refused by a check shows its message where the user is, and sends nothing', async ({
+  page,
+  consoleMessages,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openQuotes(page);
+  await page.getByRole('button', { name: 'New Quote' }).click();
+  await expect(page.getByRole('form', { name: 'Quote editor' })).toBeVisible();
+  await page.getByLabel('Event Date *').fill('2027-09-10');
+  await page.getByLabel('Delivery Date *').fill('2027-09-09');
+  await page.getByLabel('Collection Date *').fill('2027-09-11');
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/quotes')) sent += 1;
+  });
+  // The summary's button at the foot of the page, far below the editor's own alert.
+  const save = page.getByRole('button', { name: 'Save Draft Quote' });
+  await save.scrollIntoViewIfNeeded();
+  await save.click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toHaveText('Please select a customer.');
+  await expect(alert).toBeFocused();
+  await expect(alert).toBeInViewport();
+  await expectAccessible(page, 'a refused save');
+  expect(sent).toBe(0);
+  expect(consoleMessages).toEqual([]);
+});
+
+test('at 1,366 px the line table fits: every column shows, no select or rate is cut', async ({
+  page,
+  consoleMessages,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openQuotes(page);
+  await startQuote(page, `Journey widths ${stamp()}`, {
+    event: '2027-10-10',
+    from: '2027-10-09',
+    to: '2027-10-11',
+  });
+  await addStock(page, 'Tiffany chair – white', 12);
+  const rate = page.getByLabel(/^Rate of Tiffany chair/);
+  await rate.fill('14500');
+  const lines = page.locator('.pv-quote-lines');
+  const fits = (box: { scrollWidth: number; clientWidth: number }) => box.scrollWidth <= box.clientWidth;
+  const size = (element: HTMLElement | SVGElement) => ({
+    scrollWidth: (element as HTMLElement).scrollWidth,
+    clientWidth: (element as HTMLElement).clientWidth,
+  });
+  expect(fits(await lines.evaluate(size)), 'the line table scrolls sideways').toBe(true);
+  expect(fits(await rate.evaluate(size)), 'the rate is cut').toBe(true);
+  const basis = page.getByLabel(/^Rate basis of Tiffany chair/);
+  const [wide, longest] = await basis.evaluate((select: HTMLSelectElement) => {
+    const probe = document.createElement('span');
+    probe.style.font = getComputedStyle(select).font;
+    probe.style.position = 'absolute';
+    probe.textContent = 'Event (1 hire only)';
+    document.body.append(probe);
+    const need = probe.getBoundingClientRect().width;
+    probe.remove();
+    return [select.getBoundingClientRect().width, need];
+  });
+  expect(wide, 'the rate basis is cut').toBeGreaterThan(longest);
+  const remove = await page.getByRole('button', { name: 'Remove rental item' }).boundingBox();
+  const shown = await lines.boundingBox();
+  expect(remove!.x + remove!.width, 'the remove column is hidden').toBeLessThanOrEqual(
+    shown!.x + shown!.width,
+  );
+  expect(consoleMessages).toEqual([]);
+});
+
+test('at 390 px the quote editor fits the phone and every input has a visible label', async ({
+  page,
+  consoleMessages,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openQuotes(page);
+  await startQuote(page, `Journey phone ${stamp()}`, {
+    event: '2027-11-10',
+    from: '2027-11-09',
+    to: '2027-11-11',
+  });
+  await addStock(page, 'Tiffany chair – white', 4);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  const unlabelled = await page.getByRole('form', { name: 'Quote editor' }).evaluate((form) => {
+    const shows = (element: Element | null) =>
+      !!element && element.getBoundingClientRect().width > 0 && (element.textContent ?? '').trim() !== '';
+    const missing: string[] = [];
+    for (const input of form.querySelectorAll('input, select, textarea')) {
+      const id = input.getAttribute('id');
+      const label = input.closest('label') ?? (id ? form.querySelector(`label[for="${id}"]`) : null);
+      // A line's boxes are named by their cell, whose column name stands above the box.
+      const cell = input.closest('td[data-label]');
+      const named = cell ? getComputedStyle(cell, '::before').content !== 'none' : false;
+      if (!shows(label) && !named)
+        missing.push(input.getAttribute('aria-label') ?? input.outerHTML.slice(0, 60));
+    }
+    return missing;
+  });
+  expect(unlabelled).toEqual([]);
+  await expectAccessible(page, 'the quote editor on a phone');
   expect(consoleMessages).toEqual([]);
 });
 
@@ -200,6 +313,7 @@ test('a save whose answer was lost is sent again with the same key and makes one
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('The result could not be confirmed.');
   await expect(alert.getByRole('button', { name: 'Clear saved attempt after review' })).toBeVisible();
+  await expectAccessible(page, 'an unconfirmed save with its review control');
   expect(await quoteByEvent(request, token, eventName)).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Save Draft Quote' }).click();
@@ -231,6 +345,7 @@ test('after a lost answer, changed details are refused until the saved attempt i
     'A previous action with different details has an unconfirmed result. Refresh and review it before submitting changed details.',
   );
   await expect(alert.getByRole('button', { name: 'Clear saved attempt after review' })).toBeVisible();
+  await expectAccessible(page, 'changed details refused');
   expect(keys).toHaveLength(1);
   expect(await quoteByEvent(request, token, eventName)).toHaveLength(1);
   expect(consoleMessages).toEqual([]);
@@ -254,6 +369,7 @@ test('three selected quotes download as one PDF with their pages in selection or
     await page.getByRole('checkbox', { name: `Select ${quote.quote_number}` }).check();
   }
   await expect(page.getByText('3 selected')).toBeVisible();
+  await expectAccessible(page, 'the register with three quotes selected');
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Download selected' }).click(),

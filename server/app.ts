@@ -27,6 +27,7 @@ import { portalLinkRoutes } from './portal/routes.ts';
 import { receiptRoutes } from './receipts/routes.ts';
 import { returnRoutes } from './returns/routes.ts';
 import { salesRoutes } from './sales/routes.ts';
+import { ResetMailQueue } from './shell/resetMailQueue.ts';
 import { shellRoutes } from './shell/routes.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -51,6 +52,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     mailer: Mailer;
+    resetMail: ResetMailQueue;
   }
 }
 
@@ -71,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     genReqId: () => randomUUID(),
     logger: options.logger
       ? {
-          level: 'info',
+          level: options.settings.logLevel,
           ...(options.logStream ? { stream: options.logStream } : {}),
           // Paths only, portal tokens blanked: queries may carry names or tokens, and bodies are never logged.
           serializers: {
@@ -92,6 +94,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
   app.decorate('mailer', options.mailer);
+  const resetMail = new ResetMailQueue({
+    db: options.db,
+    mailer: options.mailer,
+    publicUrl: () => options.settings.publicUrl,
+    log: app.log,
+  });
+  app.decorate('resetMail', resetMail);
+  app.addHook('onReady', async () => resetMail.start());
+  app.addHook('onClose', () => resetMail.stop());
   const routeTable: DeclaredRoute[] = [];
   app.decorate('routeTable', routeTable);
 

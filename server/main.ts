@@ -6,6 +6,7 @@ import { pruneIdempotency } from './platform/idempotency.ts';
 import { createMailer } from './platform/mail.ts';
 import { MigrationChangedError, migrate } from './platform/migrate.ts';
 import { readSettings } from './platform/settings.ts';
+import { pruneAuthCounters } from './shell/store.ts';
 
 let settings: ReturnType<typeof readSettings>;
 try {
@@ -26,6 +27,7 @@ try {
 }
 const seed = await seedDemo(db, settings.demoPassword);
 await pruneIdempotency(db);
+await pruneAuthCounters(db);
 const mailer = createMailer({
   smtpUrl: settings.smtpUrl,
   dataDir: settings.dataDir,

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { onConfirmedSignOut } from './core/deviceWork.ts';
 import { resumeSessionAtStart } from './core/session.ts';
+import { emptyOutboxOnSignOut } from './device/emptyOutboxOnSignOut.ts';
 import { RecoveredPhotoBanner } from './device/RecoveredPhotoBanner.tsx';
 import { listenForRestoredPhotos } from './device/restoredPhotos.ts';
 import { routeTable } from './routes.tsx';
@@ -12,8 +12,7 @@ import './shell/theme.css';
 const routes = () => routeTable(<RecoveredPhotoBanner />);
 
 async function start(): Promise<void> {
-  // The outbox is loaded only when a confirmed sign-out has to empty it.
-  onConfirmedSignOut(() => import('./device/outbox.ts').then((outbox) => outbox.clearUploads()));
+  emptyOutboxOnSignOut();
   listenForRestoredPhotos();
   await resumeSessionAtStart();
   const root = document.getElementById('root');

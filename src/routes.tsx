@@ -4,7 +4,15 @@ import { LoadingCard } from './shell/cards.tsx';
 import { FallbackPage } from './shell/FallbackPage.tsx';
 import { DockwellGuard, OfficeGuard } from './shell/guards.tsx';
 
+const loaders: (() => Promise<unknown>)[] = [];
+
+/** Loads every screen's code now, so that none waits for its chunk when it is first drawn. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(loaders.map((load) => load()));
+}
+
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  loaders.push(load);
   const Lazy = lazy(async () => ({ default: await load() }));
   return (props: P) => (
     <Suspense fallback={<LoadingCard />}>

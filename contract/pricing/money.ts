@@ -19,8 +19,16 @@ export function wholeQuantity(value: unknown): number {
   return Math.max(1, roundHalfUp(nonZeroOr(value, 1)));
 }
 
-/** Cents, halves up; the epsilon lifts values such as 1.005 that binary stores a hair below the half. */
+// A double holds about 16 significant digits; money figures here carry at most 15 (caps keep amounts below
+// ten thousand million with four decimals), so reading a figure back at 15 digits gives the decimal it
+// stands for: 13.70 × 0.15 is stored as 2.0549999999999997 but means 2.055.
+const DECIMAL_DIGITS = 15;
+
+/** Cents, halves up (towards +∞), on the figure's decimal value; a non-finite figure stays non-finite. */
 export function roundToCents(value: unknown): number {
   const number = isPresent(value) ? Number(value) : 0;
-  return Math.round((number + Number.EPSILON) * 100) / 100;
+  if (!Number.isFinite(number)) return number;
+  const cents = Number((number * 100).toPrecision(DECIMAL_DIGITS));
+  // Adding 0 turns a -0 (from -0.004) into 0.
+  return Math.floor(cents + 0.5) / 100 + 0;
 }

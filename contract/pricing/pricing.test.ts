@@ -61,6 +61,10 @@ const dj: RentalLine = {
   unit_price: 350,
 };
 const exampleLines = repriceLines([chair, marquee, dj], START, END);
+const repricedQuote = (quote: { items: RentalLine[] }) => ({
+  ...quote,
+  items: repriceLines(quote.items, START, END),
+});
 const exampleQuote = {
   items: exampleLines,
   delivery_date: START,
@@ -125,12 +129,41 @@ describe('round to cents', () => {
   it.each([
     [1.005, 1.01],
     [0.125, 0.13],
-    [10.075, 10.07],
+    [10.075, 10.08],
+    [2.0549999999999997, 2.06],
+    [0.285, 0.29],
+    [1.0049999, 1],
     [-1.005, -1],
+    [-0.004, 0],
     [undefined, 0],
     [1157.25, 1157.25],
+    [999999999.995, 1000000000],
   ])('%s → %s', (value, expected) => {
     expect(roundToCents(value)).toBe(expected);
+  });
+
+  it('keeps a figure that is not finite as it is, for the caller to refuse', () => {
+    expect(roundToCents(Number.POSITIVE_INFINITY)).toBe(Number.POSITIVE_INFINITY);
+    expect(roundToCents('lots')).toBeNaN();
+  });
+
+  // Half a cent of VAT goes up. Binary floating point stores the first three a hair below the half.
+  it.each([
+    [13.7, 2.06, 15.76],
+    [14.5, 2.18, 16.68],
+    [15.1, 2.27, 17.37],
+    [10.3, 1.55, 11.85],
+    [0.1, 0.02, 0.12],
+  ])('a single line of %s at 15 %% VAT exclusive gives VAT %s and total %s', (amount, tax, total) => {
+    expect(taxSplit(amount, VAT15)).toEqual({ tax, total });
+    const quote = { items: [{ item_id: 1, quantity: 1, unit_price: amount }], delivery_fee: 0 };
+    expect(quoteTotals(quote, VAT15_AS_TENANT)).toMatchObject({ tax, total });
+  });
+
+  it('rounds a discount of half a cent up', () => {
+    // 10 % of 20.05 is 2.005, which binary stores a hair below the half.
+    const lines = [{ item_id: 1, line_total: 20.05 }];
+    expect(applyRentalDiscount(lines, { mode: 'percent', value: 10 }).discount_amount).toBe(2.01);
   });
 });
 
@@ -405,6 +438,18 @@ describe('tax', () => {
     [100, { ...VAT15, tax_registered: 'yes' }, 0, 100],
   ])('%s under %o is tax %s of total %s', (amount, terms, tax, total) => {
     expect(taxSplit(amount, terms)).toEqual({ tax, total });
+  });
+
+  it('keeps a sum that is not finite as it is, so that a save refuses it instead of storing 0', () => {
+    expect(taxSplit(Number.POSITIVE_INFINITY, VAT15).total).toBe(Number.POSITIVE_INFINITY);
+    expect(taxSplit(Number.NaN, VAT15).total).toBeNaN();
+    const huge = {
+      items: [
+        { line_type: 'fee', quantity: 1, event_rate: 1e308 },
+        { line_type: 'fee', quantity: 2, event_rate: 1e308 },
+      ],
+    };
+    expect(quoteTotals(repricedQuote(huge), VAT15_AS_TENANT).total).toBe(Number.POSITIVE_INFINITY);
   });
 
   it('takes the tenant terms, replaced by the keys the pricing block holds, even empty ones', () => {

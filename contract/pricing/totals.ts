@@ -65,9 +65,13 @@ export function taxTermsOf(document: Record<string, unknown>, tenant: TenantTaxS
   return terms;
 }
 
-/** Tax on an amount, added on top or taken out of it; negative amounts are taxed as 0. */
+/**
+ * Tax on an amount, added on top or taken out of it; negative amounts are taxed as 0. A sum that is not
+ * finite stays so (never 0), for the save to refuse.
+ */
 export function taxSplit(amount: unknown, terms: TaxTerms): { tax: number; total: number } {
-  const base = roundToCents(Math.max(0, numberOr(amount, 0)));
+  const value = typeof amount === 'number' ? amount : numberOr(amount, 0);
+  const base = roundToCents(Number.isNaN(value) ? value : Math.max(0, value));
   const rate = numberOr(terms.tax_rate, 0) / 100;
   const inclusive = terms.prices_include_tax === true;
   let tax = 0;

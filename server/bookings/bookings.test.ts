@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OWNER, startTestServer, type TestServer } from '../test/harness.ts';
+import { paymentBody } from '../test/routeCases.ts';
 import { assignBookingStaff } from './store.ts';
 
 type Row = Record<string, unknown>;
@@ -315,7 +316,7 @@ describe('editing a booking', () => {
     );
     const { version: _version, ...unversioned } = booking;
     expect((await call('PUT', `/bookings/${booking.id}`, unversioned)).json()).toEqual({
-      error: 'The field "version" is required.',
+      error: 'Version of the booking is required.',
     });
     const fresh = await ok('GET', `/bookings/${booking.id}`);
     await ok('PATCH', `/bookings/${booking.id}/status`, { status: 'out_for_delivery' });
@@ -332,12 +333,12 @@ describe('editing a booking', () => {
     [
       'a text quantity',
       { items: [{ ...line(1, 1), quantity: 'ten' }] },
-      'The field "items[0].quantity" must be a number.',
+      'Quantity of line 1 must be a number.',
     ],
     [
       'a negative rate',
       { items: [{ ...line(1, 1), unit_price: -5, price: -5 }] },
-      'The field "items[0].unit_price" cannot be negative.',
+      'Rate of line 1 cannot be negative.',
     ],
     [
       'an unknown item',
@@ -352,7 +353,7 @@ describe('editing a booking', () => {
     [
       'a text row beyond the lines',
       { pricing: { document_rows: [{ type: 'remark', text: 'x', before_item_index: 7 }] } },
-      'The field "pricing.document_rows[0].before_item_index" must be a line position from 0 to 2.',
+      'Position of text row 1 must be a line position from 0 to 2.',
     ],
     [
       'a 120 % discount',
@@ -386,6 +387,52 @@ describe('editing a booking', () => {
     );
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toBe('The selected customer was not found. Refresh the customer list.');
+  });
+});
+
+describe('money taken against a booking', () => {
+  const pay = (bookingId: unknown, allocations: Row[], amount: string) =>
+    ok('POST', `/bookings/${bookingId}/payments`, { ...paymentBody(), allocations, amount });
+
+  it('locks its customer once any payment is recorded, reversed or not, but not its other fields', async () => {
+    const booking = await newBooking();
+    const other = await ok('POST', '/customers', { customer_type: 'individual', name: 'Lindiwe Dube' });
+    const payment = await pay(booking.id, [{ allocation_type: 'booking', amount: '10' }], '10.00');
+    await ok('POST', `/bookings/${booking.id}/payments/${payment.id}/reverse`, { reason: 'Bounced' });
+    const before = await bookingDigest(booking.id);
+    const moved = await call('PUT', `/bookings/${booking.id}`, edited(booking, { customer_id: other.id }));
+    expect(moved.statusCode).toBe(409);
+    expect(moved.json().error).toBe(
+      'The customer cannot be changed because this booking has payment records.',
+    );
+    expect(await bookingDigest(booking.id)).toBe(before);
+    const renamed = await ok(
+      'PUT',
+      `/bookings/${booking.id}`,
+      edited(booking, { event_name: 'Renamed gala' }),
+    );
+    expect(renamed).toMatchObject({ event_name: 'Renamed gala', customer_id: customerId });
+  });
+
+  it('lets the customer change while no money was taken', async () => {
+    const booking = await newBooking();
+    const other = await ok('POST', '/customers', { customer_type: 'individual', name: 'Pieter Botha' });
+    const saved = await ok('PUT', `/bookings/${booking.id}`, edited(booking, { customer_id: other.id }));
+    expect(saved).toMatchObject({ customer_id: other.id, customer_name: 'Pieter Botha' });
+  });
+
+  it('refuses to close while the refundable deposit holds money, and closes once it is settled', async () => {
+    const booking = await newBooking();
+    await pay(booking.id, [{ allocation_type: 'deposit', amount: '500' }], '500.00');
+    await server.db.query(`UPDATE bookings SET status = 'returned' WHERE id = $1`, [booking.id]);
+    const refused = await call('PATCH', `/bookings/${booking.id}/status`, { status: 'closed' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toBe('Settle the refundable deposit before closing this booking.');
+    expect((await ok('GET', `/bookings/${booking.id}`)).status).toBe('returned');
+    await server.db.query('UPDATE deposits SET refunded_amount = received_amount WHERE booking_id = $1', [
+      booking.id,
+    ]);
+    expect((await ok('PATCH', `/bookings/${booking.id}/status`, { status: 'closed' })).status).toBe('closed');
   });
 });
 

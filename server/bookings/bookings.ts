@@ -7,7 +7,7 @@ import { bookingPricing } from '../../contract/pricing/totals.ts';
 import { findCustomer } from '../customers/store.ts';
 import { existingItemIds } from '../inventory/store.ts';
 import { syncBookingJobs } from '../jobs/store.ts';
-import { hasFinalInvoice } from '../payments/store.ts';
+import { assertDepositSettledForClosing, bookingHasMoney, hasFinalInvoice } from '../payments/store.ts';
 import type { Caller } from '../platform/auth.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound } from '../platform/errors.ts';
@@ -85,6 +85,7 @@ export async function moveBooking(
     throw conflict(
       `A booking that is ${bookingStatusLabel(current.status)} cannot move to ${bookingStatusLabel(status)}.`,
     );
+  if (status === 'closed') await assertDepositSettledForClosing(tx, caller.tenantId, id);
   await setBookingStatus(tx, caller.tenantId, id, status);
   await syncBookingJobs(tx, caller.tenantId, id);
   return reload(tx, caller.tenantId, id);
@@ -108,6 +109,9 @@ export async function editBooking(
   const input = checkedQuote(body);
   const customer = await findCustomer(tx, tenantId, input.customer_id);
   if (!customer) throw badRequest('The selected customer was not found. Refresh the customer list.');
+  // Payments are recorded against the customer: moving the booking would leave them on someone else.
+  if (customer.id !== current.customer_id && (await bookingHasMoney(tx, tenantId, id)))
+    throw conflict('The customer cannot be changed because this booking has payment records.');
   const found = await existingItemIds(tx, tenantId, input.inventory_ids);
   const missing = input.inventory_ids.find((item) => !found.has(item));
   if (missing !== undefined)

@@ -102,14 +102,16 @@ describe('creating customers', () => {
       'The preferred payment method must be one of: eft, card, cash, payfast, stripe, other.',
     ],
     [{ name: 'X', payment_terms_days: 7.5 }, 'Payment terms must be a whole number of days from 0 to 365.'],
-    [{ name: 'X', credit_limit: -1 }, 'The credit limit cannot be negative.'],
+    [{ name: 'X', credit_limit: -1 }, 'Credit limit cannot be negative.'],
+    [{ name: 'X', credit_limit: 1e10 }, 'Credit limit is larger than this system accepts.'],
+    [{ name: 'X', notes: 'x'.repeat(5001) }, 'Notes must be 5000 characters or fewer.'],
     [{ name: 'X', email: 'not-an-address' }, 'The e-mail address is not valid.'],
     [{ name: 'X', date_of_birth: '1990-02-30' }, 'The date of birth must be a date written YYYY-MM-DD.'],
     [
       { name: 'X', final_invoice_mode: 'monthly' },
       'Final invoice documents must be "combined", "separate" or the business default.',
     ],
-    [{ name: 'X', billing_address: { line1: 5 } }, 'The field "billing_address.line1" must be a string.'],
+    [{ name: 'X', billing_address: { line1: 5 } }, 'Address line 1 of the billing address must be text.'],
   ])('refuses %o with 400 and stores nothing', async (payload, message) => {
     const before = (await list()).length;
     const response = await create(payload);

@@ -66,8 +66,8 @@ export function checkedCustomer(body: CustomerBody): NewCustomer {
   if (!Number.isInteger(terms) || terms < 0 || terms > MAX_PAYMENT_TERMS_DAYS)
     throw badRequest(`Payment terms must be a whole number of days from 0 to ${MAX_PAYMENT_TERMS_DAYS}.`);
   const credit = body.credit_limit ?? 0;
-  if (!Number.isFinite(credit) || credit < 0 || credit > MAX_CREDIT_LIMIT)
-    throw badRequest('The credit limit cannot be negative.');
+  if (!Number.isFinite(credit) || credit < 0) throw badRequest('Credit limit cannot be negative.');
+  if (credit > MAX_CREDIT_LIMIT) throw badRequest('Credit limit is larger than this system accepts.');
 
   return {
     customer_type: type,

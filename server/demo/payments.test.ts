@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { detectFileType } from '../platform/files.ts';
+import { detectFileType } from '../../contract/fileSignature.ts';
 import { OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 
 let server: TestServer;

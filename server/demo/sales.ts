@@ -549,7 +549,10 @@ export async function seedSales(tx: Queryable, tenantId: number): Promise<void> 
     if (demo.revise) {
       const items = [...(body.items ?? []), ...(demo.revise.addLines?.(make) ?? [])];
       const revised = checkedQuote({ ...body, ...demo.revise.body, items });
-      await reviseExistingQuote(tx, caller, quote.id, revised, { reason: demo.revise.reason });
+      await reviseExistingQuote(tx, caller, quote.id, revised, {
+        version: quote.version,
+        reason: demo.revise.reason,
+      });
     }
     if (demo.accepted && demo.accepted.revision > 1) await accept(tx, tenantId, quote.id, demo.accepted);
     if (demo.life === 'sent') await tx.query(`UPDATE quotes SET status = 'sent' WHERE id = $1`, [quote.id]);

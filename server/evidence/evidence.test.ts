@@ -118,4 +118,56 @@ describe('booking evidence', () => {
     expect(await stored()).toBe(before);
     expect((await get(`/evidence/bookings/${theirBooking}`)).statusCode).toBe(404);
   });
+
+  it('ties return evidence to the return record of its own booking only', async () => {
+    const make = recordMaker(apiFor(server, token));
+    const returned = await make.openReturn();
+    const { booking_id: returnBooking } = (await server.db.one<{ booking_id: number }>(
+      'SELECT booking_id FROM returns WHERE id = $1',
+      [returned.id],
+    ))!;
+    const tied = await upload({
+      booking_id: String(returnBooking),
+      evidence_type: 'damage_proof',
+      return_id: String(returned.id),
+    });
+    expect(tied.statusCode, tied.body).toBe(201);
+    expect(tied.json().return_id).toBe(returned.id);
+    const elsewhere = await upload({
+      booking_id: String(bookingId),
+      evidence_type: 'damage_proof',
+      return_id: String(returned.id),
+    });
+    expect(elsewhere.statusCode).toBe(400);
+  });
+
+  it("lists the field app's captures beside the office's and serves them under their own address", async () => {
+    const make = recordMaker(apiFor(server, token));
+    const job = await make.evidencedJob('delivery');
+    const office = (
+      await upload({ booking_id: String(job.bookingId), evidence_type: 'other', notes: 'From the office' })
+    ).json();
+    const { rows } = (await get(`/evidence/bookings/${job.bookingId}`)).json();
+    expect(rows.map((row: Record<string, unknown>) => [row.evidence_type, row.origin])).toEqual([
+      ['other', 'booking'],
+      ['signature', 'job'],
+      ['delivery_proof', 'job'],
+    ]);
+    const photo = rows.find((row: Record<string, unknown>) => row.evidence_type === 'delivery_proof');
+    expect(photo).toMatchObject({
+      booking_id: job.bookingId,
+      original_name: 'photo.jpg',
+      mime_type: 'image/jpeg',
+      notes: null,
+      source: 'roadlark',
+    });
+    const file = await get(`/evidence/jobs/${photo.id}/file`);
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('image/jpeg');
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(file.rawPayload.equals(SAMPLE_FILES.jpeg)).toBe(true);
+    expect((await get(`/evidence/jobs/${photo.id}/file`, otherToken)).statusCode).toBe(404);
+    // The two kinds keep their own ids: the office's file address never serves a field capture.
+    expect(office.origin).toBe('booking');
+  });
 });

@@ -10,6 +10,7 @@ import {
   bookingExists,
   bookingReturnExists,
   findEvidenceFile,
+  findJobEvidenceFile,
   insertEvidence,
   listBookingEvidence,
 } from './store.ts';
@@ -95,6 +96,21 @@ export const evidenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const tenantId = callerOf(request).tenantId;
       const evidence = await findEvidenceFile(app.db, tenantId, request.params.id);
+      if (!evidence) throw notFound('That evidence was not found.');
+      return sendFile(reply, app.db, tenantId, evidence.file_id, { filename: evidence.original_name });
+    },
+  );
+
+  // The field and warehouse apps' captures, listed beside the office's under their own ids.
+  app.get(
+    '/evidence/jobs/:id/file',
+    {
+      config: office,
+      schema: { params: ById('job_evidence'), response: { 200: FileBytes('application/octet-stream') } },
+    },
+    async (request, reply) => {
+      const tenantId = callerOf(request).tenantId;
+      const evidence = await findJobEvidenceFile(app.db, tenantId, request.params.id);
       if (!evidence) throw notFound('That evidence was not found.');
       return sendFile(reply, app.db, tenantId, evidence.file_id, { filename: evidence.original_name });
     },

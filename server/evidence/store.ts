@@ -15,7 +15,7 @@ export type NewEvidence = {
 };
 
 const EVIDENCE_COLUMNS = `id, booking_id, evidence_type, original_name, mime_type, notes, return_id, source,
-  created_at`;
+  'booking' AS origin, created_at`;
 
 export function bookingExists(q: Queryable, tenantId: number, bookingId: number) {
   return q
@@ -23,17 +23,15 @@ export function bookingExists(q: Queryable, tenantId: number, bookingId: number)
     .then(Boolean);
 }
 
-/**
- * Whether the return record belongs to the booking. No booking has a return record to tie evidence to yet,
- * so every return id is refused until returns are recorded; this is the one place that answers it.
- */
-export async function bookingReturnExists(
-  _q: Queryable,
-  _tenantId: number,
-  _bookingId: number,
-  _returnId: number,
-): Promise<boolean> {
-  return false;
+/** Whether the return record belongs to the booking. */
+export function bookingReturnExists(q: Queryable, tenantId: number, bookingId: number, returnId: number) {
+  return q
+    .one('SELECT 1 FROM returns WHERE tenant_id = $1 AND booking_id = $2 AND id = $3', [
+      tenantId,
+      bookingId,
+      returnId,
+    ])
+    .then(Boolean);
 }
 
 export async function insertEvidence(
@@ -62,11 +60,22 @@ export async function insertEvidence(
   return row!;
 }
 
-/** Every piece of evidence of a booking, from every app, newest first. */
+/**
+ * Every piece of evidence of a booking, newest first: what the office attached and what the field and
+ * warehouse apps captured on its jobs and its return (named after the app of the user who sent it).
+ */
 export function listBookingEvidence(q: Queryable, tenantId: number, bookingId: number): Promise<Evidence[]> {
   return q.query<Evidence>(
     `SELECT ${EVIDENCE_COLUMNS} FROM booking_evidence WHERE tenant_id = $1 AND booking_id = $2
-      ORDER BY created_at DESC, id DESC`,
+     UNION ALL
+     SELECT e.id, e.booking_id, e.evidence_type, f.name, c.mime_type, NULLIF(e.notes, ''), e.return_id,
+            CASE WHEN u.role = 'warehouse_mobile' THEN 'dockwell' ELSE 'roadlark' END, 'job', e.created_at
+       FROM job_evidence e
+       JOIN files f ON f.tenant_id = e.tenant_id AND f.id = e.file_id
+       JOIN file_contents c ON c.tenant_id = f.tenant_id AND c.id = f.content_id
+       LEFT JOIN users u ON u.tenant_id = e.tenant_id AND u.id = e.created_by
+      WHERE e.tenant_id = $1 AND e.booking_id = $2
+      ORDER BY created_at DESC, origin, id DESC`,
     [tenantId, bookingId],
   );
 }
@@ -74,6 +83,16 @@ export function listBookingEvidence(q: Queryable, tenantId: number, bookingId: n
 export function findEvidenceFile(q: Queryable, tenantId: number, evidenceId: number) {
   return q.one<{ file_id: number; original_name: string }>(
     'SELECT file_id, original_name FROM booking_evidence WHERE tenant_id = $1 AND id = $2',
+    [tenantId, evidenceId],
+  );
+}
+
+/** The file of a field or warehouse capture, under the name the device gave it. */
+export function findJobEvidenceFile(q: Queryable, tenantId: number, evidenceId: number) {
+  return q.one<{ file_id: number; original_name: string }>(
+    `SELECT e.file_id, f.name AS original_name
+       FROM job_evidence e JOIN files f ON f.tenant_id = e.tenant_id AND f.id = e.file_id
+      WHERE e.tenant_id = $1 AND e.id = $2`,
     [tenantId, evidenceId],
   );
 }

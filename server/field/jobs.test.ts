@@ -184,7 +184,7 @@ describe('the job list', () => {
   it.each([
     ['view=later', 'The field "view" must be one of today, week, overdue, returns or completed.'],
     ['kind=trucks', 'The field "kind" must be one of all, delivery, collection or return.'],
-    ['page=0', 'The field "page" must be >= 1.'],
+    ['page=0', 'Page must be at least 1.'],
   ])('refuses %s with 400', async (query, message) => {
     const { status, body } = await jobs(owner, query);
     expect(status).toBe(400);

@@ -100,7 +100,7 @@ describe('vehicle logbook', () => {
     [{ odometer: '-1' }, 'The odometer must be a reading in km from 0 to 9 999 999.'],
     [{ odometer: 'lots' }, 'The odometer must be a reading in km from 0 to 9 999 999.'],
     [{ purpose: '  ' }, 'Enter the purpose or destination of this reading.'],
-    [{ purpose: 'x'.repeat(181) }, 'The field "purpose" must NOT have more than 180 characters.'],
+    [{ purpose: 'x'.repeat(181) }, 'Purpose must be 180 characters or fewer.'],
     [{ reading_at: 'yesterday' }, 'The field "reading_at" must be a date and time.'],
     [
       { reading_at: new Date(Date.now() + 3 * 3600_000).toISOString() },

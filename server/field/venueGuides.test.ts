@@ -94,7 +94,7 @@ describe('venue guides', () => {
     [{ latitude: '-26,12' }, 'Dock Latitude must be decimal degrees between -90 and 90'],
     [{ latitude: '-95' }, 'Dock Latitude must be decimal degrees between -90 and 90'],
     [{ longitude: '28.03 E' }, 'Dock Longitude must be decimal degrees between -180 and 180'],
-    [{ access_code: 'x'.repeat(501) }, 'The field "access_code" must NOT have more than 500 characters.'],
+    [{ access_code: 'x'.repeat(501) }, 'Access code must be 500 characters or fewer.'],
   ])('refuses %o with a 400 naming the field', async (fields, message) => {
     const current = (await send('GET', jobGuide(summerPlace.today))).body;
     const refused = await send('PUT', jobGuide(summerPlace.today), { ...current, ...fields });

@@ -167,11 +167,8 @@ describe('availability for a period', () => {
   });
 
   it.each([
-    ['start_date=2026-05-01', 'The field "end_date" is required.'],
-    [
-      'start_date=2026-13-01&end_date=2026-05-02',
-      'The field "start_date" must be a date written YYYY-MM-DD.',
-    ],
+    ['start_date=2026-05-01', 'End date is required.'],
+    ['start_date=2026-13-01&end_date=2026-05-02', 'Start date must be a date written YYYY-MM-DD.'],
     ['start_date=2026-05-03&end_date=2026-05-02', 'The collection date cannot be before the delivery date.'],
   ])('refuses the query %s', async (query, message) => {
     const response = await send('GET', `/inventory/availability?${query}`);
@@ -273,10 +270,14 @@ describe('stock items', () => {
     [{ name: '   ' }, 'Item name is required.'],
     [{ name: 'Chair', initial_quantity: 2.5 }, 'Opening stock quantity must be a whole number of 0 or more.'],
     [{ name: 'Chair', initial_quantity: -1 }, 'Opening stock quantity must be a whole number of 0 or more.'],
-    [{ name: 'Chair', daily_rate: -0.01 }, 'The daily rate cannot be negative.'],
-    [{ name: 'Chair', cost_price: -3 }, 'The cost price cannot be negative.'],
-    [{ name: 'Chair', rental_price: '12' }, 'The field "rental_price" must be a number.'],
-    [{}, 'The field "name" is required.'],
+    [{ name: 'Chair', daily_rate: -0.01 }, 'Daily rate cannot be negative.'],
+    [{ name: 'Chair', weekly_rate: 2e7 }, 'Weekly rate is larger than this system accepts.'],
+    [{ name: 'Chair', rental_price: 1e300 }, 'Rental price is larger than this system accepts.'],
+    [{ name: 'Chair', cost_price: -3 }, 'Cost price cannot be negative.'],
+    [{ name: 'Chair', replacement_cost: 2e9 }, 'Replacement cost is larger than this system accepts.'],
+    [{ name: 'Chair', rental_price: '12' }, 'Rental price must be a number.'],
+    [{ name: 'Chair', description: 'x'.repeat(2001) }, 'Description must be 2000 characters or fewer.'],
+    [{}, 'Item name is required.'],
   ])('refuses %o with 400', async (payload, message) => {
     const response = await send('POST', '/inventory', payload);
     expect(response.statusCode).toBe(400);

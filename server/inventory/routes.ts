@@ -12,6 +12,7 @@ import {
   NewItemBody,
   Period,
 } from '../../contract/inventory.ts';
+import { PRICING_LIMITS } from '../../contract/pricing/pricingLimits.ts';
 import { normaliseRateBasis } from '../../contract/pricing/rates.ts';
 import { ANY_ROLE, OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
@@ -40,22 +41,25 @@ const ItemId = ById('inventory_item');
 function checkedPeriod(query: { start_date: string; end_date: string }): { start: string; end: string } {
   const start = query.start_date.slice(0, 10);
   const end = query.end_date.slice(0, 10);
-  if (!isCalendarDate(start)) throw badRequest('The field "start_date" must be a date written YYYY-MM-DD.');
-  if (!isCalendarDate(end)) throw badRequest('The field "end_date" must be a date written YYYY-MM-DD.');
+  if (!isCalendarDate(start)) throw badRequest('Start date must be a date written YYYY-MM-DD.');
+  if (!isCalendarDate(end)) throw badRequest('End date must be a date written YYYY-MM-DD.');
   if (end < start) throw badRequest('The collection date cannot be before the delivery date.');
   return { start, end };
 }
 
-function amount(value: number | null | undefined, label: string): number {
+function amount(value: number | null | undefined, label: string, max: number): number {
   const number = value ?? 0;
-  if (!Number.isFinite(number) || number < 0 || number > MAX_STOCK_MONEY)
-    throw badRequest(`${label} cannot be negative.`);
+  if (!Number.isFinite(number)) throw badRequest(`${label} must be a number.`);
+  if (number < 0) throw badRequest(`${label} cannot be negative.`);
+  if (number > max) throw badRequest(`${label} is larger than this system accepts.`);
   return number;
 }
 
-/** A period rate: absent stays absent (the generic price applies); a given one must not be negative. */
+const rate = (value: number | null | undefined, label: string) => amount(value, label, PRICING_LIMITS.rate);
+
+/** A period rate: absent stays absent (the generic price applies); a given one is checked as any rate. */
 const optionalRate = (value: number | null | undefined, label: string): number | null =>
-  value === undefined || value === null ? null : amount(value, label);
+  value === undefined || value === null ? null : rate(value, label);
 
 function newItem(body: NewItemBody): NewInventoryItem {
   const name = body.name.trim();
@@ -69,14 +73,14 @@ function newItem(body: NewItemBody): NewInventoryItem {
     category: (body.category ?? '').trim(),
     description: body.description ?? '',
     initial_quantity: quantity,
-    rental_price: amount(body.rental_price, 'The rental price'),
+    rental_price: rate(body.rental_price, 'Rental price'),
     rental_price_period: normaliseRateBasis(body.rental_price_period),
-    event_rate: optionalRate(body.event_rate, 'The event rate'),
-    daily_rate: optionalRate(body.daily_rate, 'The daily rate'),
-    weekly_rate: optionalRate(body.weekly_rate, 'The weekly rate'),
-    monthly_rate: optionalRate(body.monthly_rate, 'The monthly rate'),
-    cost_price: amount(body.cost_price, 'The cost price'),
-    replacement_cost: amount(body.replacement_cost, 'The replacement cost'),
+    event_rate: optionalRate(body.event_rate, 'Flat / event rate'),
+    daily_rate: optionalRate(body.daily_rate, 'Daily rate'),
+    weekly_rate: optionalRate(body.weekly_rate, 'Weekly rate'),
+    monthly_rate: optionalRate(body.monthly_rate, 'Monthly rate'),
+    cost_price: amount(body.cost_price, 'Cost price', MAX_STOCK_MONEY),
+    replacement_cost: amount(body.replacement_cost, 'Replacement cost', MAX_STOCK_MONEY),
     show_image_on_documents: body.show_image_on_documents ?? true,
   };
 }

@@ -185,6 +185,17 @@ export function findDeposit(
   );
 }
 
+/** Whether any money was ever recorded against the booking: a payment record, reversed or not, or a deposit. */
+export async function bookingHasMoney(q: Queryable, tenantId: number, bookingId: number): Promise<boolean> {
+  const row = await q.one<{ found: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM payments WHERE tenant_id = $1 AND booking_id = $2)
+         OR EXISTS (SELECT 1 FROM deposits WHERE tenant_id = $1 AND booking_id = $2 AND received_amount > 0)
+         AS found`,
+    [tenantId, bookingId],
+  );
+  return row?.found === true;
+}
+
 /**
  * Refuses (409) to close a booking whose refundable deposit still holds money. The booking's status change
  * calls it in its own transaction. It locks the booking row first, so a receipt taken meanwhile (under a

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FileBytes } from '../../contract/fields.ts';
+import { detectFileType } from '../../contract/fileSignature.ts';
 import { ANY_ROLE } from '../../contract/roles.ts';
 import { DEMO_PASSWORD, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 import { BOUNDARY, MULTIPART, multipart, type Part, SAMPLE_FILES } from '../test/multipart.ts';
@@ -11,7 +12,6 @@ import { unprocessable } from './errors.ts';
 import {
   cleanFileName,
   contentDisposition,
-  detectFileType,
   downloadName,
   PHOTO_OR_PDF_TYPES,
   sendFile,
@@ -262,7 +262,20 @@ describe('uploads', () => {
     });
     await firstStored;
     const second = server.db.transaction((tx) => storeFile(tx, tenant, file));
-    setTimeout(release, 150);
+    // On a PostgreSQL server the second waits for the first's lock; the embedded database runs one
+    // transaction at a time, so there the second waits its turn.
+    if (server.db.kind === 'postgres')
+      await vi.waitFor(
+        async () => {
+          const waiting = await server.db.one<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          );
+          expect(waiting?.n).toBeGreaterThan(0);
+        },
+        { timeout: 20_000, interval: 20 },
+      );
+    release();
     const ids = await Promise.all([first, second]);
     expect(ids[0]).not.toBe(ids[1]);
     expect(await counts()).toMatchObject({ files: before.files + 2, contents: before.contents + 1 });

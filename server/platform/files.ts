@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { detectFileType } from '../../contract/fileSignature.ts';
 import type { Queryable } from './db.ts';
 import { AppError, badRequest, notFound } from './errors.ts';
 
@@ -28,22 +29,6 @@ export type FileType = keyof typeof FILE_TYPES;
 
 export const PHOTO_TYPES: readonly FileType[] = ['image/jpeg', 'image/png', 'image/webp'];
 export const PHOTO_OR_PDF_TYPES: readonly FileType[] = [...PHOTO_TYPES, 'application/pdf'];
-
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
-
-const ascii = (bytes: Uint8Array, start: number, end: number) =>
-  String.fromCharCode(...bytes.subarray(start, end));
-
-/** The type the bytes say they are; HEIC is named so that it can be refused in words the user can act on. */
-export function detectFileType(bytes: Uint8Array): FileType | 'image/heic' | undefined {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (ascii(bytes, 0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
-  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'image/webp';
-  if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a') return 'image/gif';
-  if (ascii(bytes, 0, 5) === '%PDF-') return 'application/pdf';
-  if (ascii(bytes, 4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(bytes, 8, 12))) return 'image/heic';
-  return undefined;
-}
 
 function typeList(types: readonly FileType[]): string {
   const labels = types.map((type) => FILE_TYPES[type].label);

@@ -138,8 +138,8 @@ describe('bad input', () => {
 
   it.each([
     ['malformed JSON', '{"text":', 400, /not valid JSON/],
-    ['a wrong type', '{"text": 12}', 400, /"text" must be a string/],
-    ['a missing field', '{}', 400, /"text" is required/],
+    ['a wrong type', '{"text": 12}', 400, /^Text must be text\.$/],
+    ['a missing field', '{}', 400, /^Text is required\.$/],
     ['an empty body', '', 400, /"body"|required|empty|body/i],
   ])('answers %s with a 4xx sentence and writes nothing', async (_name, body, status, message) => {
     const before = await count();

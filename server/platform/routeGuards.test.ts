@@ -3,6 +3,7 @@
 
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fieldLabel } from '../../contract/fieldLabel.ts';
 import { ROLES, type Role } from '../../contract/roles.ts';
 import { ADMIN, DRIVER, OWNER, startTestServer, type TestServer, WAREHOUSE } from '../test/harness.ts';
 import {
@@ -204,6 +205,38 @@ describe('route guards', () => {
     }
   });
 
+  it('caps every text a request may carry', () => {
+    const uncapped: string[] = [];
+    for (const route of routes)
+      for (const part of ['body', 'querystring', 'params'] as const)
+        uncappedTexts(route.schema[part], `${nameOf(route)} ${part}`, uncapped);
+    expect(uncapped).toEqual([]);
+  });
+
+  it('names a field that is too long as the screen labels it, never by its path', async () => {
+    const make = recordMaker(apiFor(server, tokens.owner));
+    for (const route of routes.filter((r) => r.schema.body)) {
+      const schema = route.schema.body as SchemaNode;
+      const replay = REPLAY_CASES[nameOf(route)] ? await REPLAY_CASES[nameOf(route)]!(make) : undefined;
+      const base =
+        replay?.payload && !Buffer.isBuffer(replay.payload) ? replay.payload : requiredTexts(schema);
+      const url = replay?.url ?? address(route, ownRecords);
+      for (const [field, property] of Object.entries(schema.properties ?? {})) {
+        const cap = maxLengthOf(property);
+        if (cap === undefined) continue;
+        const response = await send(route, url, {
+          token: isPublic(route) ? undefined : admittedToken(route),
+          payload: { ...base, [field]: 'x'.repeat(cap + 1) },
+        });
+        const where = `${nameOf(route)} ${field}: ${response.body}`;
+        const error = String(response.json().error);
+        expect.soft(response.statusCode, where).toBe(400);
+        expect.soft(error.startsWith(fieldLabel(schema, [field])!), where).toBe(true);
+        expect.soft(error, where).not.toMatch(/["_[\]]|\w\.\w|must NOT/);
+      }
+    }
+  });
+
   it('refuses U+0000 in paths and query strings before any query', async () => {
     for (const route of routes) {
       const url = address(route, ownRecords);
@@ -252,6 +285,53 @@ describe('route guards', () => {
     }
   });
 });
+
+type SchemaNode = {
+  type?: unknown;
+  maxLength?: number;
+  format?: string;
+  const?: unknown;
+  enum?: unknown[];
+  required?: string[];
+  properties?: Record<string, SchemaNode>;
+  patternProperties?: Record<string, SchemaNode>;
+  items?: SchemaNode;
+  anyOf?: SchemaNode[];
+};
+
+/** Every string of a request schema without a length cap (a format, constant or list of values caps it too). */
+function uncappedTexts(schema: unknown, where: string, found: string[]): void {
+  const node = schema as SchemaNode | undefined;
+  if (!node || typeof node !== 'object') return;
+  if (
+    node.type === 'string' &&
+    node.maxLength === undefined &&
+    node.format === undefined &&
+    node.const === undefined &&
+    node.enum === undefined
+  )
+    found.push(where);
+  for (const [key, child] of Object.entries(node.properties ?? {}))
+    uncappedTexts(child, `${where}.${key}`, found);
+  for (const child of Object.values(node.patternProperties ?? {})) uncappedTexts(child, `${where}.*`, found);
+  if (node.items) uncappedTexts(node.items, `${where}[]`, found);
+  for (const child of node.anyOf ?? []) uncappedTexts(child, where, found);
+}
+
+/** The length cap of a field that takes text, through the branches of a union. */
+function maxLengthOf(schema: SchemaNode): number | undefined {
+  if (schema.type === 'string' && schema.maxLength !== undefined) return schema.maxLength;
+  for (const branch of schema.anyOf ?? []) {
+    const cap = maxLengthOf(branch);
+    if (cap !== undefined) return cap;
+  }
+  return undefined;
+}
+
+/** A body with every required text filled in, so that only the field under test can be refused. */
+function requiredTexts(schema: SchemaNode): Record<string, string> {
+  return Object.fromEntries((schema.required ?? []).map((field) => [field, 'a']));
+}
 
 /** A digest of every row that carries the tenant's id, table by table. */
 async function tenantDigest(tenantId: number): Promise<string> {

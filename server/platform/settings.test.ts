@@ -17,3 +17,18 @@ describe('the portal address', () => {
     expect(readSettings(env).portalUrl).toBe(portalUrl);
   });
 });
+
+describe('the log level', () => {
+  it.each([
+    [undefined, 'warn'],
+    ['info', 'info'],
+    [' DEBUG ', 'debug'],
+    ['silent', 'silent'],
+  ])('LOG_LEVEL %j writes entries from %s up', (value, level) => {
+    expect(readSettings({ LOG_LEVEL: value }).logLevel).toBe(level);
+  });
+
+  it('refuses a LOG_LEVEL it does not know, naming the ones it does', () => {
+    expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow(/LOG_LEVEL must be one of trace, debug, info/);
+  });
+});

@@ -16,9 +16,14 @@ export type Settings = {
   clientDir: string;
   /** A receipt-reading service to use instead of reading on this machine; its key is never logged or shown. */
   receiptAi: ReceiptAiSettings | undefined;
+  /** The least severe log entries written; request lines are `info`, so the terminal stays quiet by default. */
+  logLevel: LogLevel;
 };
 
 export type ReceiptAiSettings = { url: string; key: string | undefined; model: string };
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const DEFAULT_MAPS_SEARCH_URL = 'https://www.google.com/maps/search/?api=1&query=';
 
@@ -55,6 +60,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('PORT must be a whole number from 1 to 65533 (the next two ports are used as well).');
   }
   const host = env.HOST?.trim() || '127.0.0.1';
+  const logLevel = (env.LOG_LEVEL?.trim().toLowerCase() || 'warn') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   const publicUrl = (env.PORVANTO_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
@@ -69,5 +76,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapsSearchUrl: env.MAPS_SEARCH_URL?.trim() || DEFAULT_MAPS_SEARCH_URL,
     clientDir: path.resolve(env.PORVANTO_CLIENT_DIR?.trim() || './dist'),
     receiptAi: readReceiptAi(env),
+    logLevel,
   };
 }

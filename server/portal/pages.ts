@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { bookingDocument } from '../bookings/bookingPdf.ts';
+import { findBooking } from '../bookings/store.ts';
 import { findCustomer } from '../customers/store.ts';
 import { bookingMoneyPdf, type MoneyDocumentKind, proformaRefusal } from '../payments/bookingMoneyPdf.ts';
 import { insertProof, paymentSummaries } from '../payments/store.ts';
@@ -191,6 +193,24 @@ export const portalPages: FastifyPluginAsync = async (app) => {
       },
     );
   }
+
+  app.get(
+    '/portal/:token/bookings/:booking_id/confirmation',
+    { config: { public: true } },
+    async (request, reply) => {
+      const link = await linkOf(request);
+      const bookingId = pathId((request.params as { booking_id: string }).booking_id);
+      if (!(await findPortalBooking(app.db, link, bookingId))) throw notFound('That document was not found.');
+      const [booking, tenant, customer] = await Promise.all([
+        findBooking(app.db, link.tenant_id, bookingId),
+        findDocumentTenant(app.db, link.tenant_id),
+        findCustomer(app.db, link.tenant_id, link.customer_id),
+      ]);
+      if (!booking || !tenant) throw notFound('That document was not found.');
+      const bytes = await renderPdf(bookingDocument(booking, tenant.letterhead, tenant.region, customer));
+      return sendPdf(reply, bytes, `booking-${booking.booking_number}.pdf`);
+    },
+  );
 
   app.get('/portal/:token/quotes/:quote_id/pdf', { config: { public: true } }, async (request, reply) => {
     const link = await linkOf(request);

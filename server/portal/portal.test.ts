@@ -131,7 +131,8 @@ describe('the portal link', () => {
     });
     const logged = await buildApp({
       db: server.db,
-      settings: server.settings,
+      // Request lines are written from `info` up.
+      settings: { ...server.settings, logLevel: 'info' },
       mailer: memoryMailer(),
       logger: true,
       logStream,
@@ -172,6 +173,7 @@ describe('the portal page', () => {
     expect(page).toMatch(/<dt>Total<\/dt><dd>R[\s\u00a0\u202f]?\d/);
     expect(page).toContain('<dt>Paid</dt>');
     expect(page).toContain('<dt>Due</dt>');
+    expect(page).toContain(`${link}/bookings/${mine.booking}/confirmation`);
     expect(page).toContain(`${link}/bookings/${mine.booking}/proforma`);
     expect(page).toContain(`${link}/bookings/${mine.booking}/contract`);
     expect(page).toContain(mine.quoteNumber);
@@ -183,6 +185,7 @@ describe('the portal page', () => {
 
   it("hands out the documents of its customer and answers 404 for anyone else's", async () => {
     for (const path of [
+      `/bookings/${mine.booking}/confirmation`,
       `/bookings/${mine.booking}/proforma`,
       `/bookings/${mine.booking}/contract`,
       `/quotes/${mine.quote}/pdf`,
@@ -194,6 +197,7 @@ describe('the portal page', () => {
       expect(response.headers['cache-control']).toBe('no-store');
     }
     for (const path of [
+      `/bookings/${theirs.booking}/confirmation`,
       `/bookings/${theirs.booking}/proforma`,
       `/bookings/${theirs.booking}/contract`,
       `/quotes/${theirs.quote}/pdf`,

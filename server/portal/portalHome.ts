@@ -53,6 +53,7 @@ ${summary.deposit_required > 0 ? html`<dt>Refundable deposit</dt><dd>${money(sum
 <dt>Due</dt><dd>${money(summary.amount_due_before_event)}</dd>
 </dl>
 <p class="documents">
+<a href="${path}/confirmation">Booking confirmation (PDF)</a>
 ${booking.hasProforma ? html`<a href="${path}/proforma">Pro forma invoice (PDF)</a>` : null}
 <a href="${path}/contract">Rental agreement (PDF)</a>
 </p>

@@ -1,12 +1,13 @@
 import { isCalendarDate } from '../../contract/calendarDate.ts';
+import { fieldLabel } from '../../contract/fieldLabel.ts';
+import { MAX_STOCK_MONEY } from '../../contract/inventory.ts';
 import { readDiscount } from '../../contract/pricing/discount.ts';
 import { isStockLine, type RentalLine } from '../../contract/pricing/lines.ts';
-import type { QuoteBody } from '../../contract/quotes.ts';
+import { PRICING_LIMITS } from '../../contract/pricing/pricingLimits.ts';
+import { rentalDayCount } from '../../contract/pricing/rates.ts';
+import { MAX_TEXT_ROW, QuoteBody } from '../../contract/quotes.ts';
 import { badRequest } from '../platform/errors.ts';
 
-const MAX_AMOUNT = 1_000_000_000;
-const MAX_QUANTITY = 1_000_000;
-const MAX_TEXT_ROW = 1000;
 const LINE_TYPES = new Set([
   'rental_inventory',
   'non_stock',
@@ -19,7 +20,8 @@ const LINE_TYPES = new Set([
 ]);
 const INVENTORY_REFERENCE = ['inventory_id', 'inventory_item_id', 'item_id', 'id'] as const;
 
-export type QuoteBodyInput = QuoteBody;
+/** A save as the route passes it, or as the demo and other domains build one: lines as loose records. */
+export type QuoteBodyInput = Omit<QuoteBody, 'items'> & { items?: RentalLine[] };
 
 export type VenueAddress = Record<'line1' | 'line2' | 'city' | 'region' | 'postal_code' | 'country', string>;
 
@@ -63,12 +65,16 @@ export type QuoteInput = {
 
 const text = (value: string | null | undefined) => (value ?? '').trim();
 
+/** A field of the save body as the editor labels it: "Event date", "Rate of line 2". */
+const labelOf = (...path: (string | number)[]) =>
+  fieldLabel(QuoteBody, path.map(String)) ?? String(path.at(-1));
+
 /** The date part the editor also uses: the first ten characters when they are a date. */
 function dateField(value: string | null | undefined, field: string): string | null {
   const raw = text(value);
   if (!raw) return null;
   const date = raw.slice(0, 10);
-  if (!isCalendarDate(date)) throw badRequest(`The field "${field}" must be a date written YYYY-MM-DD.`);
+  if (!isCalendarDate(date)) throw badRequest(`${labelOf(field)} must be a date written YYYY-MM-DD.`);
   return date;
 }
 
@@ -76,16 +82,17 @@ function timeField(value: string | null | undefined, field: string): string | nu
   const raw = text(value);
   if (!raw) return null;
   const match = /^([01]\d|2[0-3]):([0-5]\d)(:[0-5]\d)?$/.exec(raw);
-  if (!match) throw badRequest(`The field "${field}" must be a time written HH:MM.`);
+  if (!match) throw badRequest(`${labelOf(field)} must be a time written HH:MM.`);
   return `${match[1]}:${match[2]}`;
 }
 
+/** A fee or deposit: a number (or its text) from 0 up to the largest charge a business could mean. */
 function amountField(value: unknown, label: string): number {
   if (value === undefined || value === null || value === '') return 0;
   const number = Number(value);
   if (!Number.isFinite(number)) throw badRequest(`${label} must be a number.`);
   if (number < 0) throw badRequest(`${label} cannot be negative.`);
-  if (number > MAX_AMOUNT) throw badRequest(`${label} is larger than this system accepts.`);
+  if (number > PRICING_LIMITS.charge) throw badRequest(`${label} is larger than this system accepts.`);
   return number;
 }
 
@@ -97,7 +104,7 @@ function venueAddress(value: unknown): VenueAddress {
   for (const key of Object.keys(blank) as (keyof VenueAddress)[]) {
     const part = record[key];
     if (part !== undefined && part !== null && typeof part !== 'string')
-      throw badRequest(`The field "venue_address.${key}" must be text.`);
+      throw badRequest(`${labelOf('venue_address', key)} must be text.`);
     blank[key] = (part ?? '').trim().slice(0, 300);
   }
   return blank;
@@ -118,34 +125,48 @@ export function lineInventoryId(line: RentalLine): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-function numericLineField(line: RentalLine, field: string, where: string, max: number): void {
+// Every figure of a line the pricing engine may read; the body schema holds HTTP saves to the same ranges,
+// and this holds every other caller (the demo, other domains saving lines).
+const LINE_FIGURES: readonly [string, number][] = [
+  ['quantity', PRICING_LIMITS.quantity],
+  ['charge_units', PRICING_LIMITS.rentalDays],
+  ['unit_price', PRICING_LIMITS.rate],
+  ['price', PRICING_LIMITS.rate],
+  ['rental_price', PRICING_LIMITS.rate],
+  ['event_rate', PRICING_LIMITS.rate],
+  ['daily_rate', PRICING_LIMITS.rate],
+  ['weekly_rate', PRICING_LIMITS.rate],
+  ['monthly_rate', PRICING_LIMITS.rate],
+  ['replacement_cost', MAX_STOCK_MONEY],
+  ['cost_price', MAX_STOCK_MONEY],
+];
+
+function numericLineField(line: RentalLine, field: string, index: number, max: number): void {
   const value = line[field];
   if (value === undefined || value === null || value === '') return;
   const number = Number(value);
+  const label = labelOf('items', index, field);
   if ((typeof value !== 'number' && typeof value !== 'string') || !Number.isFinite(number))
-    throw badRequest(`The field "${where}.${field}" must be a number.`);
-  if (number < 0) throw badRequest(`The field "${where}.${field}" cannot be negative.`);
-  if (number > max) throw badRequest(`The field "${where}.${field}" is larger than this system accepts.`);
+    throw badRequest(`${label} must be a number.`);
+  if (number < 0) throw badRequest(`${label} cannot be negative.`);
+  if (number > max) throw badRequest(`${label} is larger than this system accepts.`);
 }
 
 function checkedLines(items: RentalLine[]): { lines: RentalLine[]; inventoryIds: number[] } {
   const inventoryIds = new Set<number>();
   items.forEach((line, index) => {
-    const where = `items[${index}]`;
     const type = line.line_type;
     if (
       type !== undefined &&
       type !== null &&
       !(typeof type === 'string' && LINE_TYPES.has(type.toLowerCase()))
     )
-      throw badRequest(`The field "${where}.line_type" is not a known line type.`);
-    for (const field of ['quantity', 'charge_units']) numericLineField(line, field, where, MAX_QUANTITY);
-    for (const field of ['unit_price', 'price', 'rental_price'])
-      numericLineField(line, field, where, MAX_AMOUNT);
+      throw badRequest(`${labelOf('items', index, 'line_type')} is not a known line type.`);
+    for (const [field, max] of LINE_FIGURES) numericLineField(line, field, index, max);
     for (const field of ['name', 'description', 'sku']) {
       const value = line[field];
       if (value !== undefined && value !== null && typeof value !== 'string')
-        throw badRequest(`The field "${where}.${field}" must be text.`);
+        throw badRequest(`${labelOf('items', index, field)} must be text.`);
     }
     if (!text(line.name as string | undefined) && !text(line.description as string | undefined))
       throw badRequest(`Line ${index + 1} needs a name or a description.`);
@@ -160,35 +181,36 @@ function checkedLines(items: RentalLine[]): { lines: RentalLine[]; inventoryIds:
 
 function documentRows(value: unknown, lineCount: number): unknown[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw badRequest('The field "pricing.document_rows" must be a list.');
+  if (!Array.isArray(value)) throw badRequest(`${labelOf('pricing', 'document_rows')} must be a list.`);
   return value.map((row, index) => {
-    const where = `pricing.document_rows[${index}]`;
-    if (!row || typeof row !== 'object') throw badRequest(`The field "${where}" must be a text row.`);
+    const where = (field: string) => labelOf('pricing', 'document_rows', index, field);
+    if (!row || typeof row !== 'object')
+      throw badRequest(`${labelOf('pricing', 'document_rows', index)} must be a text row.`);
     const { type, text: rowText, before_item_index: position } = row as Record<string, unknown>;
     if (type !== 'section' && type !== 'remark')
-      throw badRequest(`The field "${where}.type" must be "section" or "remark".`);
+      throw badRequest(`${where('type')} must be "section" or "remark".`);
     if (typeof rowText !== 'string' || rowText.length > MAX_TEXT_ROW)
-      throw badRequest(`The field "${where}.text" must be text of at most ${MAX_TEXT_ROW} characters.`);
+      throw badRequest(`${where('text')} must be text of at most ${MAX_TEXT_ROW} characters.`);
     const at = Number(position ?? lineCount);
     if (!Number.isInteger(at) || at < 0 || at > lineCount)
-      throw badRequest(
-        `The field "${where}.before_item_index" must be a line position from 0 to ${lineCount}.`,
-      );
+      throw badRequest(`${where('before_item_index')} must be a line position from 0 to ${lineCount}.`);
     return { type, text: rowText, before_item_index: at };
   });
 }
 
 function additionalCharges(value: unknown): unknown[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw badRequest('The field "pricing.additional_charges" must be a list.');
+  if (!Array.isArray(value)) throw badRequest(`${labelOf('pricing', 'additional_charges')} must be a list.`);
   return value.map((charge, index) => {
-    const where = `pricing.additional_charges[${index}]`;
+    const where = (field: string) => labelOf('pricing', 'additional_charges', index, field);
     const record = (charge && typeof charge === 'object' ? charge : {}) as Record<string, unknown>;
     const amount = Number(record.amount);
     if (!Number.isFinite(amount) || amount === 0)
-      throw badRequest(`The field "${where}.amount" must be a number other than 0.`);
+      throw badRequest(`${where('amount')} must be a number other than 0.`);
+    if (Math.abs(amount) > PRICING_LIMITS.charge)
+      throw badRequest(`${where('amount')} is larger than this system accepts.`);
     if (typeof record.description !== 'string' || !record.description.trim())
-      throw badRequest(`The field "${where}.description" is required.`);
+      throw badRequest(`${where('description')} is required.`);
     return {
       description: record.description.trim(),
       comment: typeof record.comment === 'string' ? record.comment : '',
@@ -201,8 +223,8 @@ function entered(pricing: Record<string, unknown> | null | undefined, lineCount:
   const block = pricing ?? {};
   return {
     document_rows: documentRows(block.document_rows, lineCount),
-    wash_fee: amountField(block.wash_fee, 'The wash fee'),
-    overtime_charge: amountField(block.overtime_charge, 'The overtime charge'),
+    wash_fee: amountField(block.wash_fee, labelOf('pricing', 'wash_fee')),
+    overtime_charge: amountField(block.overtime_charge, labelOf('pricing', 'overtime_charge')),
     additional_charges: additionalCharges(block.additional_charges),
   };
 }
@@ -229,10 +251,14 @@ export function checkedQuote(body: QuoteBodyInput): QuoteInput {
   if (items.length === 0) throw badRequest('Add at least one rental item.');
   if (delivery > eventDate) throw badRequest('Delivery date cannot be after the event date.');
   if (collection < eventDate) throw badRequest('Collection date cannot be before the event date.');
+  if (rentalDayCount(delivery, collection) > PRICING_LIMITS.rentalDays)
+    throw badRequest(
+      `The rental period is longer than this system accepts: at most ${PRICING_LIMITS.rentalDays} days from delivery to collection.`,
+    );
 
   const method = text(body.fulfilment_method) || 'company_delivery';
   if (method !== 'company_delivery' && method !== 'client_collection')
-    throw badRequest('The field "fulfilment_method" must be "company_delivery" or "client_collection".');
+    throw badRequest(`${labelOf('fulfilment_method')} must be "company_delivery" or "client_collection".`);
   const { lines, inventoryIds } = checkedLines(items);
   const discount = readDiscount({
     discount_mode: body.discount_mode,
@@ -264,9 +290,10 @@ export function checkedQuote(body: QuoteBodyInput): QuoteInput {
     salesperson: text(body.salesperson),
     customer_notes: body.customer_notes ?? '',
     internal_notes: body.internal_notes ?? '',
-    delivery_fee: method === 'client_collection' ? 0 : amountField(body.delivery_fee, 'The delivery fee'),
-    setup_fee: amountField(body.setup_fee, 'The setup fee'),
-    deposit_required: amountField(body.deposit_required ?? body.deposit, 'The deposit'),
+    delivery_fee:
+      method === 'client_collection' ? 0 : amountField(body.delivery_fee, labelOf('delivery_fee')),
+    setup_fee: amountField(body.setup_fee, labelOf('setup_fee')),
+    deposit_required: amountField(body.deposit_required ?? body.deposit, labelOf('deposit_required')),
     discount_mode: discount.mode,
     discount_value: discount.value,
     items: lines,

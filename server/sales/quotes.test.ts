@@ -182,9 +182,18 @@ describe('saving a quote', () => {
     [{ items: [] }, 'Add at least one rental item.'],
     [{ delivery_date: '2026-03-08' }, 'Delivery date cannot be after the event date.'],
     [{ collection_date: '2026-03-06' }, 'Collection date cannot be before the event date.'],
-    [{ event_date: '2026-02-30' }, 'The field "event_date" must be a date written YYYY-MM-DD.'],
-    [{ event_start_time: '25:00' }, 'The field "event_start_time" must be a time written HH:MM.'],
-    [{ delivery_fee: -5 }, 'The delivery fee cannot be negative.'],
+    [{ event_date: '2026-02-30' }, 'Event date must be a date written YYYY-MM-DD.'],
+    [{ event_start_time: '25:00' }, 'Event start time must be a time written HH:MM.'],
+    [{ delivery_fee: -5 }, 'Delivery fee cannot be negative.'],
+    [{ delivery_fee: 1e12 }, 'Delivery fee is larger than this system accepts.'],
+    [{ deposit_required: '5e12' }, 'Deposit required is larger than this system accepts.'],
+    [{ event_name: 'x'.repeat(501) }, 'Event name must be 500 characters or fewer.'],
+    [{ internal_notes: 'x'.repeat(10_001) }, 'Internal notes must be 10000 characters or fewer.'],
+    [{ venue_address: { city: 7 } }, 'City of the venue address must be text.'],
+    [
+      { collection_date: '2028-03-07', event_date: '2026-03-07' },
+      'The rental period is longer than this system accepts: at most 730 days from delivery to collection.',
+    ],
     [{ customer_id: 999999 }, 'The selected customer was not found. Refresh the customer list.'],
     [
       { items: [stockLine(999999, 1, 'event', 1)] },
@@ -192,17 +201,61 @@ describe('saving a quote', () => {
     ],
     [
       { items: [{ ...stockLine(1, 1, 'event', 1), unit_price: -10, price: -10 }] },
-      'The field "items[0].unit_price" cannot be negative.',
+      'Rate of line 1 cannot be negative.',
+    ],
+    [
+      { items: [{ ...stockLine(1, 1, 'event', 1), unit_price: 1e300, price: 1e300 }] },
+      'Rate of line 1 is larger than this system accepts.',
+    ],
+    [
+      { items: [{ line_type: 'fee', name: 'Fee', quantity: 1, event_rate: -900 }] },
+      'Event rate of line 1 cannot be negative.',
+    ],
+    [
+      { items: [{ line_type: 'fee', name: 'Fee', quantity: 1, event_rate: 1e308 }] },
+      'Event rate of line 1 is larger than this system accepts.',
+    ],
+    [
+      { items: [{ ...stockLine(1, 1, 'event', 1), quantity: 2e6 }] },
+      'Quantity of line 1 is larger than this system accepts.',
+    ],
+    [
+      { items: [{ ...stockLine(1, 1, 'event', 1), charge_units: 5000, charge_units_manual: true }] },
+      'Charge quantity of line 1 is larger than this system accepts.',
+    ],
+    [
+      { items: [{ ...stockLine(1, 1, 'event', 1), name: 'x'.repeat(501) }] },
+      'Name of line 1 must be 500 characters or fewer.',
+    ],
+    [
+      { items: [{ ...stockLine(1, 1, 'event', 1), description: 'x'.repeat(2001) }] },
+      'Description of line 1 must be 2000 characters or fewer.',
+    ],
+    [
+      {
+        items: [
+          { line_type: 'non_stock', name: 'Marquee city', quantity: 1_000_000, unit_price: 10_000_000 },
+        ],
+      },
+      'The total of line 1 is larger than this system accepts.',
     ],
     [{ items: [{ line_type: 'non_stock', quantity: 1 }] }, 'Line 1 needs a name or a description.'],
     [
       { items: [{ ...stockLine(1, 1, 'event', 1), line_type: 'gift' }] },
-      'The field "items[0].line_type" is not a known line type.',
+      'Line type of line 1 is not a known line type.',
     ],
-    [{ items: 'many' }, 'The field "items" must be an array.'],
+    [{ items: 'many' }, 'Rental items must be a list.'],
     [
       { pricing: { document_rows: [{ type: 'heading', text: 'x', before_item_index: 0 }] } },
-      'The field "pricing.document_rows[0].type" must be "section" or "remark".',
+      'Row type of text row 1 must be "section" or "remark".',
+    ],
+    [
+      { pricing: { document_rows: [{ type: 'remark', text: 'x'.repeat(1001) }] } },
+      'Text of text row 1 must be 1000 characters or fewer.',
+    ],
+    [
+      { pricing: { additional_charges: [{ description: 'Crane', amount: 1e9 }] } },
+      'Amount of once-off charge 1 is larger than this system accepts.',
     ],
   ])('refuses %o with 400', async (change, message) => {
     const response = await call({ method: 'POST', url: '/quotes', payload: exampleQuote(change) });
@@ -282,11 +335,37 @@ describe('revisions', () => {
     expect(stale.json().error).toMatch(/changed by someone else/);
   });
 
+  it.each([
+    [undefined, 'Version of the quote is required.'],
+    [null, 'Version of the quote must be a whole number.'],
+  ])('refuses a save with the version %s and leaves the quote as it was', async (version, message) => {
+    const quote = await newQuote();
+    const response = await call({
+      method: 'PUT',
+      url: `/quotes/${quote.id}`,
+      payload: { ...exampleQuote({ setup_fee: 999 }), version },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe(message);
+    expect((await get(`/quotes/${quote.id}`)).json()).toMatchObject({ revision: 1, setup_fee: 250 });
+  });
+
+  it('stores the fields a line knows and drops the rest', async () => {
+    const line = { ...stockLine(chairId, 2, 'event', 15), availability_note: 'x'.repeat(5000) };
+    const quote = await newQuote({ items: [line] });
+    expect(quote.items[0]).not.toHaveProperty('availability_note');
+    expect(quote.items[0]).toMatchObject({ name: `Item ${chairId}`, quantity: 2, line_total: 30 });
+  });
+
   it('keeps the tax rate the quote was made with after the tenant rate changes', async () => {
     const quote = await newQuote();
     await server.db.query(`UPDATE tenants SET default_tax_rate = 16 WHERE slug = 'demo'`);
     try {
-      const revised = await call({ method: 'PUT', url: `/quotes/${quote.id}`, payload: exampleQuote() });
+      const revised = await call({
+        method: 'PUT',
+        url: `/quotes/${quote.id}`,
+        payload: { ...exampleQuote(), version: quote.version },
+      });
       expect(revised.json().tax_amount).toBe(1157.25);
       expect((await newQuote()).tax_amount).toBe(1234.4);
     } finally {
@@ -301,7 +380,10 @@ describe('status moves', () => {
     call({ method: 'POST', url: `/quotes/${id}/convert`, payload: {}, key });
   const cancel = (id: number, reason?: string) =>
     call({ method: 'POST', url: `/quotes/${id}/cancel`, payload: { reason } });
-  const edit = (id: number) => call({ method: 'PUT', url: `/quotes/${id}`, payload: exampleQuote() });
+  const edit = async (id: number) => {
+    const { version } = (await get(`/quotes/${id}`)).json();
+    return call({ method: 'PUT', url: `/quotes/${id}`, payload: { ...exampleQuote(), version } });
+  };
 
   it('converts an approved quote into one booking, however often it is asked', async () => {
     const quote = await newQuote();
@@ -409,7 +491,11 @@ describe('customer acceptance', () => {
     );
     const accepted = (await get(`/quotes/${quote.id}/customer-acceptance`)).json();
     expect(accepted.acceptance).toMatchObject({ signed_name: 'Anele van Wyk', revision: 1 });
-    await call({ method: 'PUT', url: `/quotes/${quote.id}`, payload: exampleQuote({ setup_fee: 0 }) });
+    await call({
+      method: 'PUT',
+      url: `/quotes/${quote.id}`,
+      payload: { ...exampleQuote({ setup_fee: 0 }), version: quote.version },
+    });
     const revised = (await get(`/quotes/${quote.id}/customer-acceptance`)).json();
     expect(revised.acceptance).toBeUndefined();
     expect(revised.history).toHaveLength(1);
@@ -425,7 +511,12 @@ describe('tenancy', () => {
       get(`/quotes/${quote.id}`, otherToken),
       get(`/quotes/${quote.id}/customer-acceptance`, otherToken),
       get(`/bookings/${booking.id}`, otherToken),
-      call({ method: 'PUT', url: `/quotes/${quote.id}`, payload: exampleQuote(), as: otherToken }),
+      call({
+        method: 'PUT',
+        url: `/quotes/${quote.id}`,
+        payload: { ...exampleQuote(), version: quote.version },
+        as: otherToken,
+      }),
       call({ method: 'POST', url: `/quotes/${quote.id}/cancel`, payload: { reason: 'x' }, as: otherToken }),
       call({ method: 'POST', url: `/quotes/${quote.id}/convert`, payload: {}, as: otherToken }),
     ];

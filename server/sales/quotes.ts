@@ -1,4 +1,6 @@
 import { PricingError } from '../../contract/pricing/discount.ts';
+import type { RentalLine } from '../../contract/pricing/lines.ts';
+import { PRICING_LIMITS } from '../../contract/pricing/pricingLimits.ts';
 import { repriceLines } from '../../contract/pricing/rates.ts';
 import { bookingPricing, quotePricing } from '../../contract/pricing/totals.ts';
 import type { QuoteStatus } from '../../contract/quotes.ts';
@@ -77,6 +79,7 @@ function pricedFields(input: QuoteInput, { terms, currency }: TaxAndCurrency): Q
     if (error instanceof PricingError) throw badRequest(error.message);
     throw error;
   }
+  checkFigures(items, pricing);
   const { inventory_ids: _ids, ...fields } = input;
   return {
     ...fields,
@@ -88,6 +91,21 @@ function pricedFields(input: QuoteInput, { terms, currency }: TaxAndCurrency): Q
     tax_amount: Number(pricing.tax),
     total_amount: Number(pricing.total),
   };
+}
+
+const within = (value: unknown) => {
+  const number = Number(value ?? 0);
+  return Number.isFinite(number) && Math.abs(number) <= PRICING_LIMITS.total;
+};
+
+/** Every line total and sum must be a number a business could mean: never stored as null, 0 or 1e300. */
+function checkFigures(items: readonly RentalLine[], pricing: Record<string, unknown>): void {
+  items.forEach((line, index) => {
+    if (!within(line.line_total))
+      throw badRequest(`The total of line ${index + 1} is larger than this system accepts.`);
+  });
+  for (const figure of ['subtotal', 'discount', 'tax', 'total'])
+    if (!within(pricing[figure])) throw badRequest('The quote total is larger than this system accepts.');
 }
 
 async function reload(tx: Queryable, tenantId: number, id: number): Promise<QuoteRecord> {
@@ -123,12 +141,12 @@ export async function reviseExistingQuote(
   caller: Actor,
   id: number,
   input: QuoteInput,
-  change: { version?: number | null; reason?: string | null },
+  change: { version: number; reason?: string | null },
 ): Promise<QuoteRecord> {
   const current = await locked(tx, caller.tenantId, id);
   if (!EDITABLE.includes(current.status))
     throw conflict(`This quote is ${current.status} and can no longer be edited.`);
-  if (change.version !== undefined && change.version !== null && change.version !== current.version)
+  if (change.version !== current.version)
     throw conflict(
       'This quote was changed by someone else after you opened it. Reload it and make your changes again.',
     );

@@ -7,6 +7,7 @@ import {
   CustomerAcceptance,
   Quote,
   QuoteBody,
+  QuoteRevisionBody,
   QuoteWithRevisions,
   RevisionSnapshot,
 } from '../../contract/quotes.ts';
@@ -89,7 +90,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/quotes/:id',
-    { config: change, schema: { params: QuoteId, body: QuoteBody, response: { 200: Quote } } },
+    { config: change, schema: { params: QuoteId, body: QuoteRevisionBody, response: { 200: Quote } } },
     (request) =>
       reviseExistingQuote(txOf(request), callerOf(request), request.params.id, checkedQuote(request.body), {
         version: request.body.version,

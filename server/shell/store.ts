@@ -4,8 +4,6 @@ import type { Queryable } from '../platform/db.ts';
 
 export const SESSION_TTL_MS = 7 * 24 * 3600 * 1000;
 export const RESET_TTL_MS = 3600 * 1000;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const LOGIN_MAX_FAILURES = 10;
 
 export type UserRow = {
   id: number;
@@ -29,25 +27,44 @@ export function findActiveUserByEmail(db: Queryable, email: string): Promise<Use
   ]);
 }
 
-export async function countRecentFailures(db: Queryable, email: string, address: string): Promise<number> {
-  const row = await db.one<{ n: number }>(
-    `SELECT count(*)::int AS n FROM login_failures
-      WHERE email = $1 AND address = $2 AND failed_at > now() - make_interval(secs => $3)`,
-    [email, address, LOGIN_WINDOW_MS / 1000],
+/** What a counter limits: the attempts of one kind allowed per key within one window. */
+export type Throttle = { scope: string; limit: number; windowMs: number };
+
+/**
+ * Counts one attempt against the key and returns the count of the window it falls in; the first attempt after
+ * a window has passed starts a new one. One statement, so parallel attempts each see their own count.
+ */
+export async function countAttempt(db: Queryable, throttle: Throttle, key: string): Promise<number> {
+  // Both SET expressions read the row as it was, so a window that has passed restarts at 1.
+  const row = await db.one<{ count: number }>(
+    `INSERT INTO auth_counters AS c (scope, key, count) VALUES ($1, $2, 1)
+     ON CONFLICT (scope, key) DO UPDATE SET
+       count = CASE WHEN c.window_started_at <= now() - make_interval(secs => $3) THEN 1 ELSE c.count + 1 END,
+       window_started_at = CASE WHEN c.window_started_at <= now() - make_interval(secs => $3)
+                                THEN now() ELSE c.window_started_at END
+     RETURNING count`,
+    [throttle.scope, key, throttle.windowMs / 1000],
   );
-  return row?.n ?? 0;
+  return row?.count ?? 1;
 }
 
-export async function recordFailure(db: Queryable, email: string, address: string): Promise<void> {
+/** Takes back one counted attempt (one that succeeded), or all of them. */
+export async function uncountAttempt(
+  db: Queryable,
+  throttle: Throttle,
+  key: string,
+  all = false,
+): Promise<void> {
   await db.query(
-    `DELETE FROM login_failures WHERE email = $1 AND address = $2 AND failed_at <= now() - make_interval(secs => $3)`,
-    [email, address, LOGIN_WINDOW_MS / 1000],
+    `UPDATE auth_counters SET count = ${all ? '0' : 'greatest(count - 1, 0)'} WHERE scope = $1 AND key = $2`,
+    [throttle.scope, key],
   );
-  await db.query('INSERT INTO login_failures (email, address) VALUES ($1, $2)', [email, address]);
 }
 
-export async function clearFailures(db: Queryable, email: string, address: string): Promise<void> {
-  await db.query('DELETE FROM login_failures WHERE email = $1 AND address = $2', [email, address]);
+/** Counters whose window ended a day ago tell nothing any more. */
+export async function pruneAuthCounters(db: Queryable): Promise<void> {
+  await db.query("DELETE FROM auth_counters WHERE window_started_at < now() - interval '1 day'");
+  await db.query("DELETE FROM password_reset_requests WHERE requested_at < now() - interval '1 day'");
 }
 
 /** Opens a session and returns its token; only the token's hash is stored. */
@@ -79,6 +96,14 @@ export async function createPasswordReset(
     [user.tenant_id, user.id, sha256(token), RESET_TTL_MS / 1000],
   );
   return token;
+}
+
+/** The unused, unexpired reset a token stands for. */
+export function findValidReset(db: Queryable, token: string): Promise<{ user_id: number } | undefined> {
+  return db.one<{ user_id: number }>(
+    'SELECT user_id FROM password_resets WHERE token_hash = $1 AND used_at IS NULL AND expires_at > now()',
+    [sha256(token)],
+  );
 }
 
 /** Uses a reset token once: sets the password, ends every session of the user. False when the token is no good. */

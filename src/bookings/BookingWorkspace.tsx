@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { bookingStatusLabel } from '../../contract/bookingStatus.ts';
 import { regionalSettings } from '../core/regional.ts';
@@ -10,10 +11,14 @@ import { ChargesSection } from './ChargesSection.tsx';
 import { CustomerEventSection } from './CustomerEventSection.tsx';
 import { CLOSING_SECTIONS } from './closingSections.tsx';
 import { DispatchSection } from './DispatchSection.tsx';
+import { EvidenceSection } from './EvidenceSection.tsx';
 import { ItemsSection } from './ItemsSection.tsx';
 import { LiveSummary } from './LiveSummary.tsx';
 import { NotesSection } from './NotesSection.tsx';
 import { OperationsCards } from './OperationsCards.tsx';
+import { PaymentHistory } from './PaymentHistory.tsx';
+import { PaymentFormToggle, PaymentsSection } from './PaymentsSection.tsx';
+import { PortalLinkPanel } from './PortalLinkPanel.tsx';
 import { type SectionFrame, sectionFrames } from './sectionFrames.ts';
 import type { SectionProps } from './sectionProps.ts';
 import { TotalsStrip } from './TotalsStrip.tsx';
@@ -21,10 +26,13 @@ import { useBookingWorkspace } from './useBookingWorkspace.ts';
 import { WorkspaceActions } from './WorkspaceActions.tsx';
 import { bookingTitle, customerSubtitleName, workspaceFigures } from './workspaceFigures.ts';
 import './bookings.css';
+import './bookingMoney.css';
 
 const isManager = () => ['owner', 'admin'].includes(String(readSessionUser()?.role ?? '').toLowerCase());
 
-function Frame({ frame, props }: { frame: SectionFrame; props: SectionProps }) {
+type FrameProps = { frame: SectionFrame; props: SectionProps; actions?: ReactNode; children?: ReactNode };
+
+function Frame({ frame, props, actions, children }: FrameProps) {
   const { model } = props;
   return (
     <WorkspaceSection
@@ -37,8 +45,20 @@ function Frame({ frame, props }: { frame: SectionFrame; props: SectionProps }) {
       current={frame.current}
       onToggle={() => model.toggleSection(frame.key)}
       aside={frame.badge ? <Badge tone={frame.badge.tone}>{frame.badge.text}</Badge> : undefined}
-    />
+      actions={actions}
+    >
+      {children}
+    </WorkspaceSection>
   );
+}
+
+/** What the sections of money and evidence hold; the other frames are filled elsewhere. */
+function frameContent(key: string, props: SectionProps): Omit<FrameProps, 'frame' | 'props'> {
+  if (key === '4')
+    return { actions: <PaymentFormToggle {...props} />, children: <PaymentsSection {...props} /> };
+  if (key === '6') return { children: <EvidenceSection {...props} /> };
+  if (key === '10') return { children: <PaymentHistory {...props} /> };
+  return {};
 }
 
 function EditBar({ props, blocked, wide }: { props: SectionProps; blocked: boolean; wide: boolean }) {
@@ -106,7 +126,7 @@ function Workspace({ id }: { id: string }) {
     const found = frames.find((each) => each.key === key);
     const Closing = CLOSING_SECTIONS[key];
     if (found && Closing) return <Closing key={key} frame={found} {...props} />;
-    return found ? <Frame key={key} frame={found} props={props} /> : null;
+    return found ? <Frame key={key} frame={found} props={props} {...frameContent(key, props)} /> : null;
   };
   return (
     <PageHead
@@ -115,6 +135,7 @@ function Workspace({ id }: { id: string }) {
       actions={<WorkspaceActions {...props} saveBlocked={blocked} />}
     >
       <ErrorAlert error={model.error || model.loadError} onReviewed={() => model.setError(null)} />
+      <PortalLinkPanel {...props} />
       {editor.editing ? <EditBar props={props} blocked={blocked} wide /> : null}
       <BookingProgressRow status={model.status} fulfilment={booking.fulfilment_method} />
       <TotalsStrip {...props} />

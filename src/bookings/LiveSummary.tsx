@@ -77,7 +77,10 @@ export function LiveSummary({ model, figures }: SectionProps) {
       <button
         type="button"
         className="pv-button pv-button--primary pv-button--block"
-        onClick={() => openSection('4')}
+        onClick={() => {
+          model.payments.openForm();
+          openSection('4');
+        }}
       >
         Record payment
       </button>

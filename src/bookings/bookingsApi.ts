@@ -67,24 +67,6 @@ export const returnFor = (id: unknown, signal?: AbortSignal) =>
 export const depositFor = (id: unknown, signal?: AbortSignal) =>
   attached(`/accounting/deposits/booking/${segment(id)}`, signal);
 
-/** Evidence records: `rows`, else `evidence`; none when they cannot be had. */
-export const evidenceFor = (id: unknown, signal?: AbortSignal): Promise<Loose[]> =>
-  apiGet(`/evidence/bookings/${segment(id)}`, within(signal)).then(
-    (answer) => (list(record(answer)?.rows) ?? list(record(answer)?.evidence) ?? []) as Loose[],
-    () => [],
-  );
-
-export type Payments = { rows: Loose[]; summary: Loose };
-
-export const paymentsFor = (id: unknown, signal?: AbortSignal): Promise<Payments> =>
-  apiGet(`/bookings/${segment(id)}/payments`, within(signal)).then(
-    (answer) => ({
-      rows: (list(record(answer)?.rows) ?? []) as Loose[],
-      summary: record(record(answer)?.summary) ?? {},
-    }),
-    () => ({ rows: [], summary: {} }),
-  );
-
 /** The customers for the picker: the answer when it is a list, else its `customers`, else its `rows`. */
 export const customersForPicker = (signal?: AbortSignal) =>
   apiGet('/customers', within(signal)).then(

@@ -1,6 +1,8 @@
 import { Booking, BookingDetail, BookingOperations, BookingRow } from '../../contract/bookings.ts';
 import { Customer } from '../../contract/customers.ts';
+import { Evidence } from '../../contract/evidence.ts';
 import { InventoryItem } from '../../contract/inventory.ts';
+import { Payment, PaymentProof, PaymentSummary } from '../../contract/payments.ts';
 import { RegionalAnswer } from '../../contract/regional.ts';
 import { OfficeAccess } from '../../contract/session.ts';
 import { CUSTOMERS, INVENTORY, TENANT_REGIONAL } from '../sales/quotesTestBackend.ts';
@@ -97,6 +99,49 @@ export const registerRow = (fields: Row) =>
     ...fields,
   });
 
+/** A payment record of booking 1: a paid rental receipt unless `fields` say otherwise. */
+export const paymentAnswer = (fields: Row = {}) =>
+  answerOf(Payment, {
+    booking_id: 1,
+    customer_id: 1,
+    kind: 'payment',
+    allocation_type: 'booking',
+    payment_date: '2026-03-01',
+    method: 'eft',
+    status: 'paid',
+    ...fields,
+  });
+
+export const summaryAnswer = (fields: Row = {}) =>
+  answerOf(PaymentSummary, {
+    total: 1035,
+    balance: 1035,
+    amount_due_before_event: 1035,
+    currency: 'ZAR',
+    ...fields,
+  });
+
+export const proofAnswer = (fields: Row = {}) =>
+  answerOf(PaymentProof, { booking_id: 1, mime_type: 'image/png', size: 120, source: 'office', ...fields });
+
+export const evidenceAnswer = (fields: Row = {}) =>
+  answerOf(Evidence, {
+    booking_id: 1,
+    mime_type: 'image/jpeg',
+    source: 'office',
+    origin: 'booking',
+    ...fields,
+  });
+
+/** The records beside booking 1 that the money and evidence sections show; absent ones answer 404. */
+export type MoneyRecords = {
+  payments?: { rows?: Row[]; summary?: Row };
+  proofs?: Row[];
+  evidence?: Row[];
+  returnRecord?: Row;
+  finalInvoice?: Row;
+};
+
 export type BookingsBackend = {
   calls: Call[];
   /** Answers a request before the defaults do; give undefined to fall through. */
@@ -107,11 +152,11 @@ export type BookingsBackend = {
 
 /**
  * A scripted backend for the bookings screens: the Office shell's start requests, the register, the
- * workspace's eight records (the later sections' records answer 404 as they do until they exist), the
- * operations poll and the three changes, each recorded for the test to read.
+ * workspace's eight records (those not given in `money` answer 404), the operations poll and the three
+ * changes, each recorded for the test to read.
  */
 export function bookingsBackend(
-  options: { bookings?: Row[]; rows?: Row[]; operations?: Row; role?: string } = {},
+  options: { bookings?: Row[]; rows?: Row[]; operations?: Row; role?: string; money?: MoneyRecords } = {},
 ): BookingsBackend {
   signInForTest({ ...OWNER_USER, role: options.role ?? 'owner' });
   const bookings = (options.bookings ?? [bookingAnswer()]).map((booking) => bookingAnswer(booking));
@@ -155,6 +200,20 @@ export function bookingsBackend(
       const { availability: _free, ...saved } = booking;
       return { json: answerOf(Booking, { ...saved, version: booking.version + 1 }) };
     }
+    const money = options.money ?? {};
+    if (path === '/bookings/1/payments' && call.method === 'GET' && money.payments)
+      return {
+        json: {
+          rows: (money.payments.rows ?? []).map(paymentAnswer),
+          summary: summaryAnswer(money.payments.summary),
+        },
+      };
+    if (path === '/bookings/1/payment-proofs' && call.method === 'GET')
+      return { json: { rows: (money.proofs ?? []).map(proofAnswer) } };
+    if (path === '/evidence/bookings/1' && money.evidence)
+      return { json: { rows: money.evidence.map(evidenceAnswer) } };
+    if (path === '/returns/booking/1' && money.returnRecord) return { json: money.returnRecord };
+    if (path === '/invoices/booking/1' && money.finalInvoice) return { json: money.finalInvoice };
     match = /^\/(invoices|returns|accounting\/deposits|evidence)\/booking/.exec(path);
     if (match || /^\/bookings\/\d+\/payments$/.test(path))
       return { status: 404, json: { error: 'There is no such endpoint.' } };

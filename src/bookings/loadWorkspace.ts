@@ -5,21 +5,20 @@ import {
   type BookingDetail,
   customersForPicker,
   depositFor,
-  evidenceFor,
   finalInvoiceFor,
   getBooking,
   type Loose,
-  type Payments,
-  paymentsFor,
   returnFor,
 } from './bookingsApi.ts';
+import { type Evidence, evidenceFor } from './evidenceApi.ts';
+import { type Payments, paymentsFor } from './paymentsApi.ts';
 
 /** Everything the workspace shows, loaded together and kept until the next load. */
 export type WorkspaceRecords = {
   booking: BookingDetail;
   inventory: InventoryItem[];
   finalInvoice: Loose | null;
-  evidence: Loose[];
+  evidence: Evidence[];
   payments: Payments;
   returnRecord: Loose | null;
   deposit: Loose | null;

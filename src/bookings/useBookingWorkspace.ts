@@ -9,7 +9,10 @@ import { useLoader } from '../shell/useLoader.ts';
 import { bookingEditorReducer, initialEditor, linesOf, onceOffToAdd } from './bookingEditorState.ts';
 import { type Loose, saveBooking, saveCharges, setBookingStatus } from './bookingsApi.ts';
 import { loadWorkspace, type WorkspaceRecords } from './loadWorkspace.ts';
+import { useEvidenceForm } from './useEvidenceForm.ts';
 import { useOperationsPolling } from './useOperationsPolling.ts';
+import { usePaymentActions } from './usePaymentActions.ts';
+import { usePortalLink } from './usePortalLink.ts';
 import { currentStep, openSectionsFor } from './workspaceRules.ts';
 
 const scrollToSection = (key: string) =>
@@ -36,9 +39,13 @@ export function useBookingWorkspace(id: string) {
   const savingGuard = useRef(false);
   const chargesGuard = useRef(false);
 
+  // Counts the loads that landed: panels keyed by it are built afresh by each reload, however quick.
+  const [loads, setLoads] = useState(0);
+
   // A load that lands refills the copies and outranks any poll answered before it.
   if (records !== seen) {
     setSeen(records);
+    setLoads((count) => count + 1);
     setPolledStatus(null);
     setFreshInventory(null);
     if (records) dispatch({ type: 'loaded', booking: records.booking });
@@ -86,6 +93,10 @@ export function useBookingWorkspace(id: string) {
     setError(null);
     loader.reload();
   }, [loader.reload]);
+
+  const payments = usePaymentActions({ id, reload, setError });
+  const portal = usePortalLink(setError);
+  const evidenceForm = useEvidenceForm({ id, returnId: () => records?.returnRecord?.id, reload, setError });
 
   const changeStatus = async (next: string) => {
     // Set before the request, so a second press before the buttons redraw sends nothing.
@@ -180,6 +191,7 @@ export function useBookingWorkspace(id: string) {
     loading: loader.loading,
     loadError: loader.error,
     records,
+    loads,
     booking,
     status,
     step,
@@ -203,6 +215,9 @@ export function useBookingWorkspace(id: string) {
     created,
     customerCreated,
     operations,
+    payments,
+    portal,
+    evidenceForm,
   };
 }
 

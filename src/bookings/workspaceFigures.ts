@@ -3,7 +3,8 @@
 import { asText, firstPresent } from '../../contract/firstPresent.ts';
 import { bookingPricing, type TenantTaxSettings } from '../../contract/pricing/totals.ts';
 import { formatMoney } from '../core/regional.ts';
-import type { Loose, Payments } from './bookingsApi.ts';
+import type { Loose } from './bookingsApi.ts';
+import type { Payments } from './paymentsApi.ts';
 
 const num = (value: unknown) => Number(value ?? 0) || 0;
 const pricingOf = (booking: Loose): Loose =>

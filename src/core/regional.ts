@@ -33,6 +33,11 @@ export function regionalSettings(): RegionalSettings {
   return current;
 }
 
+/** Back to the defaults in this page (tests: each starts as a page that has loaded no settings). */
+export function forgetRegionalSettings(): void {
+  current = { ...REGIONAL_DEFAULTS };
+}
+
 /** Stores and announces new settings; fields the record lacks fall back to the defaults, not to the old values. */
 export function applyRegionalSettings(record: unknown): RegionalSettings {
   current = overlay(record);

@@ -14,6 +14,35 @@ const fail = (promise: Promise<unknown>) =>
   );
 
 describe('retry protection', () => {
+  it('saves the attempt under the key it carries before the request leaves', async () => {
+    signInForTest();
+    const savedWhenSent: unknown[] = [];
+    const { calls } = mockFetch(() => {
+      for (const key of savedAttempts()) savedWhenSent.push(JSON.parse(sessionStorage.getItem(key)!).key);
+      return new TypeError('Failed to fetch');
+    });
+    await fail(apiPost('/quotes', { name: 'Wedding' }));
+    expect(savedWhenSent).toEqual([keyOf(calls[0]!)]);
+  });
+
+  it('holds the bytes of an uploaded file to the attempt: other bytes under the same name are refused', async () => {
+    signInForTest();
+    const upload = (bytes: string) => {
+      const form = new FormData();
+      form.append('file', new File([bytes], 'slip.jpg', { type: 'image/jpeg' }));
+      return apiPost('/office/receipts/upload', form);
+    };
+    let answer: 'drop' | 'ok' = 'drop';
+    const { calls } = mockFetch(() => (answer === 'drop' ? new TypeError('Failed to fetch') : { json: {} }));
+    await fail(upload('first photo'));
+    const changed = await fail(upload('another photo'));
+    expect(changed?.message).toMatch(/^A previous action with different details has an unconfirmed result/);
+    expect(calls).toHaveLength(1);
+    answer = 'ok';
+    await upload('first photo');
+    expect(keyOf(calls[1]!)).toBe(keyOf(calls[0]!));
+  });
+
   it('two presses with unchanged details send one request and both get its result', async () => {
     signInForTest();
     let release: () => void = () => {};

@@ -1,11 +1,14 @@
 import { useId } from 'react';
 import {
   type Address,
+  CustomerBody,
   FINAL_INVOICE_MODES,
   IDENTITY_TYPES,
+  MAX_PAYMENT_TERMS_DAYS,
   PAYMENT_METHODS,
 } from '../../contract/customers.ts';
 import { asText } from '../../contract/firstPresent.ts';
+import { inputLimits } from '../../contract/inputLimits.ts';
 import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import { blankAddress, type CustomerDraft } from './customerRecord.ts';
 import './customers.css';
@@ -40,6 +43,7 @@ export function CustomerForm({ record, onChange }: Props) {
         className="pv-input"
         type={extra.type ?? 'text'}
         required={extra.required}
+        maxLength={inputLimits(CustomerBody, field).maxLength}
         value={asText(record[field])}
         onChange={(event) => set(field, event.target.value)}
       />
@@ -56,6 +60,7 @@ export function CustomerForm({ record, onChange }: Props) {
             {label}
             <input
               className="pv-input"
+              maxLength={inputLimits(CustomerBody, field, part).maxLength}
               value={value[part]}
               onChange={(event) => setAddress(field, part, event.target.value)}
             />
@@ -121,6 +126,7 @@ export function CustomerForm({ record, onChange }: Props) {
             <input
               className="pv-input"
               autoComplete="off"
+              maxLength={inputLimits(CustomerBody, 'identity_number').maxLength}
               value={asText(record.identity_number)}
               onChange={(event) => set('identity_number', event.target.value)}
             />
@@ -136,16 +142,22 @@ export function CustomerForm({ record, onChange }: Props) {
         <NumberInput
           id={`${ids}-terms`}
           min={0}
+          max={MAX_PAYMENT_TERMS_DAYS}
           step={1}
+          aria-describedby={`${ids}-terms-range`}
           value={record.payment_terms_days}
           onValue={(n) => set('payment_terms_days', n)}
         />
+        <span id={`${ids}-terms-range`} className="pv-muted pv-small">
+          0 to {MAX_PAYMENT_TERMS_DAYS} days
+        </span>
       </label>
       <label className="pv-field" htmlFor={`${ids}-credit`}>
         Credit Limit
         <NumberInput
           id={`${ids}-credit`}
           min={0}
+          max={inputLimits(CustomerBody, 'credit_limit').max}
           step={0.01}
           value={record.credit_limit}
           onValue={(n) => set('credit_limit', n)}
@@ -172,6 +184,7 @@ export function CustomerForm({ record, onChange }: Props) {
         <textarea
           className="pv-textarea"
           rows={4}
+          maxLength={inputLimits(CustomerBody, 'notes').maxLength}
           value={asText(record.notes)}
           onChange={(event) => set('notes', event.target.value)}
         />

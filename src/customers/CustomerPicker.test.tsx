@@ -117,6 +117,19 @@ describe('customer quick-create', () => {
     expect(within(drawer()).getByLabelText('Full Name')).toHaveValue('Lerato');
   });
 
+  it('shows the payment-terms range and holds every box to what the server accepts', async () => {
+    const user = userEvent.setup();
+    mockFetch(() => ({ json: {} }));
+    renderPicker();
+    await user.click(screen.getByRole('button', { name: 'New customer' }));
+    const terms = within(drawer()).getByLabelText(/^Payment Terms \(days\)/);
+    expect(terms).toHaveAttribute('max', '365');
+    expect(terms).toHaveAccessibleDescription('0 to 365 days');
+    expect(within(drawer()).getByLabelText('Full Name')).toHaveAttribute('maxLength', '300');
+    expect(within(drawer()).getByLabelText('Notes')).toHaveAttribute('maxLength', '5000');
+    expect(within(drawer()).getByLabelText('Credit Limit')).toHaveAttribute('max', '1000000000');
+  });
+
   it('a response without an id keeps the drawer open with the message and selects nothing', async () => {
     const user = userEvent.setup();
     mockFetch(() => ({ status: 201, json: { ok: true } }));

@@ -73,7 +73,8 @@ describe('camera button in a browser', () => {
       new File(['x'], 'a.jpg', { type: 'image/jpeg' }),
     );
     await waitFor(() => expect(onCapture).toHaveBeenCalled());
-    await new Promise((settle) => setTimeout(settle, 0));
+    // The button is free again only once the failure has been handled.
+    expect(await screen.findByRole('button', { name: 'Take photo' })).toBeEnabled();
     expect(onError).toHaveBeenCalledTimes(reported ? 1 : 0);
     if (reported) expect(onError).toHaveBeenCalledWith(failure);
   });

@@ -82,14 +82,25 @@ describe('recovered photo banner', () => {
     expect(within(region).getByRole('button', { name: 'Discard photo' })).toBeEnabled();
   });
 
-  it.each([
-    ['another user of the same device', () => signInForTest({ ...OWNER_USER, id: 8 })],
-    ['a device without a token', () => sessionStorage.setItem('porvanto_user', JSON.stringify(OWNER_USER))],
-  ])('is not shown to %s', async (_case, signIn) => {
-    signIn();
+  it('is not shown to another user of the same device, who sees their own photo only', async () => {
+    signInForTest({ ...OWNER_USER, id: 8 });
+    await saveUpload(RECOVERED);
+    await saveUpload({
+      ...RECOVERED,
+      id: 'c0ffee00-0000-4000-8000-000000000002',
+      owner: '3:8',
+      context: { ...CONTEXT, owner: '3:8', label: 'BK-2000 · Collection' },
+    });
+    renderBanner();
+    const region = await screen.findByRole('region', { name: 'Recovered camera photo' });
+    expect(region).toHaveTextContent('BK-2000 · Collection');
+    expect(region).not.toHaveTextContent('BK-1042');
+  });
+
+  it('is not shown, nor loaded, on a device without a token', async () => {
+    sessionStorage.setItem('porvanto_user', JSON.stringify(OWNER_USER));
     await saveUpload(RECOVERED);
     const view = renderBanner();
-    await new Promise((settle) => setTimeout(settle, 20));
     expect(view.container).toBeEmptyDOMElement();
   });
 

@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
-import { ownerKey, readSessionUser } from '../core/session.ts';
+import { ownerKey, readSessionUser, readToken } from '../core/session.ts';
 
 let loaded: ComponentType | null = null;
 
@@ -10,7 +10,8 @@ let loaded: ComponentType | null = null;
  */
 export function RecoveredPhotoBanner() {
   useLocation(); // drawn again on navigation, so a sign-in or sign-out is seen
-  const owner = ownerKey(readSessionUser());
+  // A user left behind without a token is signed out: nothing of theirs is offered.
+  const owner = readToken() ? ownerKey(readSessionUser()) : null;
   const [Offer, setOffer] = useState<ComponentType | null>(() => loaded);
 
   useEffect(() => {

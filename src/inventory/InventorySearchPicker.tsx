@@ -16,6 +16,8 @@ type Props = {
   /** Called with a created item before the picker selects it; the screen reloads its list here. */
   onCreated?: (item: InventoryItem, select: boolean) => Promise<void> | void;
   createNote?: string;
+  /** The input's id, for a visible label beside it. */
+  id?: string;
 };
 
 const nameOf = (item: InventoryItem) => item.name;
@@ -34,6 +36,7 @@ export function InventorySearchPicker({
   disabled = false,
   onCreated,
   createNote = 'Create it permanently in Inventory and use it here',
+  id,
 }: Props) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const search = useRef<SearchSelectHandle>(null);
@@ -48,6 +51,7 @@ export function InventorySearchPicker({
   return (
     <>
       <SearchSelect
+        id={id}
         handle={search}
         value={value}
         onChange={onChange}

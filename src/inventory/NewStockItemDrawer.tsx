@@ -1,4 +1,6 @@
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { inputLimits } from '../../contract/inputLimits.ts';
+import { MAX_STOCK_QUANTITY, NewItemBody } from '../../contract/inventory.ts';
 import { errorMessage } from '../core/apiError.ts';
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
 import { NumberInput } from '../shell/controls/NumberInput.tsx';
@@ -18,13 +20,31 @@ type Props = {
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
-function Money({ label, value, onValue }: { label: string; value: unknown; onValue: (n: number) => void }) {
+function Money({
+  label,
+  field,
+  value,
+  onValue,
+}: {
+  label: string;
+  /** The body field it fills, whose range the server holds it to. */
+  field: string;
+  value: unknown;
+  onValue: (n: number) => void;
+}) {
   const id = useId();
   return (
     <div className="pv-field">
       <label htmlFor={id}>{label}</label>
       <div className="pv-stock__money">
-        <NumberInput id={id} min={0} step={0.01} value={value} onValue={onValue} />
+        <NumberInput
+          id={id}
+          min={0}
+          max={inputLimits(NewItemBody, field).max}
+          step={0.01}
+          value={value}
+          onValue={onValue}
+        />
         <span className="pv-stock__unit">R</span>
       </div>
     </div>
@@ -121,6 +141,7 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
               ref={nameInput}
               className="pv-input"
               required
+              maxLength={inputLimits(NewItemBody, 'name').maxLength}
               placeholder="e.g. Tiffany Chair"
               value={String(record.name ?? '')}
               onChange={(event) => set('name', event.target.value)}
@@ -130,6 +151,7 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
             SKU
             <input
               className="pv-input"
+              maxLength={inputLimits(NewItemBody, 'sku').maxLength}
               placeholder="e.g. CH-001"
               value={String(record.sku ?? '')}
               onChange={(event) => set('sku', event.target.value)}
@@ -139,6 +161,7 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
             Category
             <input
               className="pv-input"
+              maxLength={inputLimits(NewItemBody, 'category').maxLength}
               placeholder="Select or enter a category"
               value={String(record.category ?? '')}
               onChange={(event) => set('category', event.target.value)}
@@ -149,6 +172,7 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
             <textarea
               className="pv-textarea"
               rows={3}
+              maxLength={inputLimits(NewItemBody, 'description').maxLength}
               placeholder="Add a description for this item…"
               value={String(record.description ?? '')}
               onChange={(event) => set('description', event.target.value)}
@@ -162,6 +186,7 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
               <NumberInput
                 id={stockId}
                 min={0}
+                max={MAX_STOCK_QUANTITY}
                 step={1}
                 required
                 value={record.initial_quantity}
@@ -172,11 +197,13 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
           </div>
           <Money
             label="Cost Price (per unit)"
+            field="cost_price"
             value={record.cost_price}
             onValue={(n) => set('cost_price', n)}
           />
           <Money
             label="Replacement Cost (per unit)"
+            field="replacement_cost"
             value={record.replacement_cost}
             onValue={(n) => set('replacement_cost', n)}
           />
@@ -184,6 +211,7 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
         <Section title="Rental Rates">
           <Money
             label="Flat / Event Rate"
+            field="event_rate"
             value={record.event_rate}
             onValue={(n) =>
               setRecord((current) => ({
@@ -194,9 +222,24 @@ export function NewStockItemDrawer({ open, onClose, onCreated }: Props) {
               }))
             }
           />
-          <Money label="Daily Rate" value={record.daily_rate} onValue={(n) => set('daily_rate', n)} />
-          <Money label="Weekly Rate" value={record.weekly_rate} onValue={(n) => set('weekly_rate', n)} />
-          <Money label="Monthly Rate" value={record.monthly_rate} onValue={(n) => set('monthly_rate', n)} />
+          <Money
+            label="Daily Rate"
+            field="daily_rate"
+            value={record.daily_rate}
+            onValue={(n) => set('daily_rate', n)}
+          />
+          <Money
+            label="Weekly Rate"
+            field="weekly_rate"
+            value={record.weekly_rate}
+            onValue={(n) => set('weekly_rate', n)}
+          />
+          <Money
+            label="Monthly Rate"
+            field="monthly_rate"
+            value={record.monthly_rate}
+            onValue={(n) => set('monthly_rate', n)}
+          />
         </Section>
         <Section title="Product Image">
           <label

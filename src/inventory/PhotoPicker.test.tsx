@@ -51,7 +51,7 @@ describe('photo picker', () => {
     expect(table).toHaveTextContent('Checking Stock…');
     await user.click(chair);
     expect(onChange).toHaveBeenCalledWith('1');
-    await user.click(screen.getByRole('button', { name: 'Add Trestle Table' }));
+    await user.click(screen.getByRole('button', { name: 'Add Item Trestle Table' }));
     expect(onAdd).toHaveBeenCalledWith('2');
   });
 

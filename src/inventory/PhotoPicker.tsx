@@ -76,7 +76,8 @@ export function PhotoPicker({ items, value, onChange, availableFor, money, onAdd
                   <button
                     type="button"
                     className="pv-button pv-button--small pv-button--primary"
-                    aria-label={`Add ${name}`}
+                    // The name begins with the words on the button, so speech and sight agree.
+                    aria-label={`Add Item ${name}`}
                     onClick={() => onAdd(id)}
                   >
                     Add Item

@@ -1,4 +1,5 @@
 import { asText } from '../../contract/firstPresent.ts';
+import { inputLimits } from '../../contract/inputLimits.ts';
 import {
   setLineChargeUnits,
   setLineQuantity,
@@ -7,7 +8,13 @@ import {
 } from '../../contract/pricing/lineEdits.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { type Period, RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
+import { QuoteBody } from '../../contract/quotes.ts';
 import { NumberInput } from '../shell/controls/NumberInput.tsx';
+
+// The ranges a save holds a line to (bookings save the same lines), so the form refuses what it would.
+const QUANTITY = inputLimits(QuoteBody, 'items', '*', 'quantity');
+const CHARGE_UNITS = inputLimits(QuoteBody, 'items', '*', 'charge_units');
+const RATE = inputLimits(QuoteBody, 'items', '*', 'unit_price');
 
 type Props = {
   /** Which of the line's figures the input edits. */
@@ -30,9 +37,12 @@ export function LineInput({ field, lines, index, name, period, onLines, writeRen
       return (
         <NumberInput
           aria-label={`Quantity of ${name}`}
+          className="pv-input pv-quote-lines__qty"
           min={1}
+          max={QUANTITY.max}
           step={1}
           emptyAs={1}
+          showHeldOnBlur
           value={Math.max(1, Math.round(Number(line.quantity) || 1))}
           onValue={(_, typed) => onLines(setLineQuantity(lines, index, typed))}
         />
@@ -40,7 +50,7 @@ export function LineInput({ field, lines, index, name, period, onLines, writeRen
     case 'basis':
       return (
         <select
-          className="pv-select"
+          className="pv-select pv-quote-lines__basis"
           aria-label={`Rate basis of ${name}`}
           value={asText(line.unit_of_charge) || 'event'}
           onChange={(event) => onLines(setLineRateBasis(lines, index, event.target.value, period))}
@@ -57,7 +67,9 @@ export function LineInput({ field, lines, index, name, period, onLines, writeRen
         <>
           <NumberInput
             aria-label={`Charge quantity of ${name}`}
+            className="pv-input pv-quote-lines__units"
             min={0.01}
+            max={CHARGE_UNITS.max}
             step={0.01}
             emptyAs={1}
             value={line.charge_units ?? 1}
@@ -72,7 +84,9 @@ export function LineInput({ field, lines, index, name, period, onLines, writeRen
       return (
         <NumberInput
           aria-label={`Rate of ${name}`}
+          className="pv-input pv-quote-lines__rate"
           min={0}
+          max={RATE.max}
           step={0.01}
           value={line.unit_price ?? line.price ?? 0}
           onValue={(_, typed) => onLines(setLineRate(lines, index, typed, { writeRentalPrice }))}

@@ -1,7 +1,9 @@
 import { useId } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
+import { inputLimits } from '../../contract/inputLimits.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import type { DocumentTotals } from '../../contract/pricing/totals.ts';
+import { QuoteBody } from '../../contract/quotes.ts';
 import { formatMoney } from '../core/regional.ts';
 import { NumberInput } from '../shell/controls/NumberInput.tsx';
 import type { QuoteDraft } from './quoteRecord.ts';
@@ -26,6 +28,7 @@ export function QuoteChargesSection({ record, totals, currency, setField, setDis
       <NumberInput
         id={`${ids}-${field}`}
         min={0}
+        max={inputLimits(QuoteBody, field).max}
         step={0.01}
         value={value}
         disabled={disabled}
@@ -39,6 +42,7 @@ export function QuoteChargesSection({ record, totals, currency, setField, setDis
       <textarea
         className="pv-textarea"
         rows={3}
+        maxLength={inputLimits(QuoteBody, field).maxLength}
         value={asText(record[field])}
         onChange={(event) => setField(field, event.target.value)}
       />
@@ -66,6 +70,7 @@ export function QuoteChargesSection({ record, totals, currency, setField, setDis
           Customer Reference
           <input
             className="pv-input"
+            maxLength={inputLimits(QuoteBody, 'customer_reference').maxLength}
             value={asText(record.customer_reference)}
             onChange={(event) => setField('customer_reference', event.target.value)}
           />

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatMoney } from '../core/regional.ts';
 import { renderRoute } from '../test/renderRoute.tsx';
 import { INVENTORY, quotesBackend } from './quotesTestBackend.ts';
@@ -194,6 +194,58 @@ describe('quote editor: a new quote', () => {
       'Delivery date cannot be after the event date.',
     );
     expect(backend.sent('POST', '/quotes')).toHaveLength(0);
+  });
+
+  it('brings a refused save to the user: the alert scrolls into view and takes the focus', async () => {
+    const user = userEvent.setup();
+    quotesBackend();
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    await openNewQuote();
+    setDates('2026-03-07', '2026-03-06', '2026-03-08');
+    await user.click(screen.getByRole('button', { name: 'Save Draft Quote' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Please select a customer.');
+    await waitFor(() => expect(alert).toHaveFocus());
+    expect(scrolled.mock.contexts).toContain(alert);
+    // A second refusal with the same words is brought back too.
+    screen.getByLabelText('Event Name').focus();
+    scrolled.mockClear();
+    await user.click(screen.getByRole('button', { name: 'Save Draft Quote' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveFocus());
+    expect(scrolled.mock.contexts).toContain(screen.getByRole('alert'));
+  });
+
+  it('shows the quantity a line is priced at once the box is left', async () => {
+    const user = userEvent.setup();
+    quotesBackend();
+    await openNewQuote();
+    setDates('2026-03-07', '2026-03-06', '2026-03-08');
+    await addStock(user, 'Trestle Table', 1);
+    const quantity = screen.getByLabelText('Quantity of Trestle Table');
+    // A line of one, typed 0 or −2, is still charged for one: the box said 0 until now.
+    for (const [typed, priced] of [
+      ['0', 1],
+      ['-2', 1],
+      ['2.5', 3],
+      ['7', 7],
+    ] as const) {
+      fireEvent.change(quantity, { target: { value: typed } });
+      fireEvent.blur(quantity);
+      expect(quantity).toHaveValue(priced);
+      expect(screen.getByRole('cell', { name: money(priced * 80) })).toBeInTheDocument();
+    }
+  });
+
+  it('holds its inputs to the limits a save is held to', async () => {
+    quotesBackend();
+    await openNewQuote();
+    expect(screen.getByLabelText('Event Name')).toHaveAttribute('maxLength', '500');
+    expect(screen.getByLabelText('City')).toHaveAttribute('maxLength', '300');
+    expect(screen.getByLabelText('Internal Notes')).toHaveAttribute('maxLength', '10000');
+    expect(screen.getByLabelText('Delivery Fee')).toHaveAttribute('max', '100000000');
+    expect(screen.getByLabelText('Unit price')).toHaveAttribute('max', '10000000');
+    expect(screen.getByLabelText('Non-stock item description')).toHaveAttribute('maxLength', '500');
   });
 
   it('a customer created in the editor is listed first, replacing one with the same id, and selected', async () => {

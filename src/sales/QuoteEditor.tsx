@@ -70,7 +70,7 @@ export function QuoteEditor({
         </button>
       }
     >
-      <ErrorAlert error={error} onReviewed={clearError} />
+      <ErrorAlert error={error} onReviewed={clearError} takeFocus />
       <form
         ref={form}
         className="pv-quote"

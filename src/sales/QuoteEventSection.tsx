@@ -1,4 +1,7 @@
+import { useId } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
+import { inputLimits } from '../../contract/inputLimits.ts';
+import { QuoteBody } from '../../contract/quotes.ts';
 import { CustomerPicker } from '../customers/CustomerPicker.tsx';
 import type { Customer } from '../customers/customersApi.ts';
 import type { QuoteDraft } from './quoteRecord.ts';
@@ -26,6 +29,7 @@ export function QuoteEventSection({ record, setField, customers, onCustomerCreat
         type={extra.type ?? 'text'}
         required={extra.required}
         placeholder={extra.placeholder}
+        maxLength={inputLimits(QuoteBody, name).maxLength}
         value={asText(record[name])}
         onChange={(event) => setField(name, event.target.value)}
       />
@@ -36,12 +40,14 @@ export function QuoteEventSection({ record, setField, customers, onCustomerCreat
       {label}
       <input
         className="pv-input"
+        maxLength={inputLimits(QuoteBody, 'venue_address', part).maxLength}
         value={asText(venue[part])}
         onChange={(event) => setVenue(part, event.target.value)}
       />
     </label>
   );
   const collection = record.fulfilment_method === 'client_collection';
+  const customerId = `${useId()}-customer`;
 
   return (
     <>
@@ -49,8 +55,9 @@ export function QuoteEventSection({ record, setField, customers, onCustomerCreat
         <h3 id="quote-customer-event">1. Customer &amp; Event</h3>
         <div className="pv-quote__grid">
           <div className="pv-field pv-quote__wide">
-            <span>Customer *</span>
+            <label htmlFor={customerId}>Customer *</label>
             <CustomerPicker
+              id={customerId}
               label="Customer *"
               value={record.customer_id}
               onChange={(id) => setField('customer_id', id)}

@@ -1,5 +1,8 @@
+import { useId } from 'react';
+import { inputLimits } from '../../contract/inputLimits.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { RATE_BASIS_LIST } from '../../contract/pricing/rates.ts';
+import { QuoteBody } from '../../contract/quotes.ts';
 import { formatMoney } from '../core/regional.ts';
 import { availableForDates } from '../inventory/availability.ts';
 import { InventorySearchPicker } from '../inventory/InventorySearchPicker.tsx';
@@ -18,18 +21,26 @@ type Props = {
   currency: string;
 };
 
+// A line's text and figures within what a save accepts.
+const LINE_NAME = inputLimits(QuoteBody, 'items', '*', 'name');
+const QUANTITY = inputLimits(QuoteBody, 'items', '*', 'quantity');
+const RATE = inputLimits(QuoteBody, 'items', '*', 'unit_price');
+
 function BasisSelect({
   label,
+  id,
   value,
   onChange,
 }: {
-  label: string;
+  label?: string;
+  id?: string;
   value: string;
   onChange: (v: string) => void;
 }) {
   return (
     <select
       className="pv-select"
+      id={id}
       aria-label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
@@ -46,6 +57,7 @@ function BasisSelect({
 /** Section 3 of the quote editor: stock and non-stock lines, and the text rows between them. */
 export function QuoteItemsSection({ editor, inventory, setInventory, currency }: Props) {
   const { availability, dispatch } = editor;
+  const ids = useId();
   const { record, draft } = editor.state;
   const setDraft = (next: typeof draft) => dispatch({ type: 'set-draft', draft: next });
   const lines = (Array.isArray(record.items) ? record.items : []) as RentalLine[];
@@ -87,31 +99,39 @@ export function QuoteItemsSection({ editor, inventory, setInventory, currency }:
         </button>
       </fieldset>
       <div className="pv-quote__add">
-        <InventorySearchPicker
-          value={editor.state.picked}
-          onChange={(id) => dispatch({ type: 'pick', id })}
-          options={inventory}
-          getNote={note}
-          createNote="Create it permanently in Inventory and add it to this quote"
-          onCreated={reloadAfterCreate}
-        />
-        <NumberInput
-          aria-label="Quantity to add"
-          className="pv-input pv-quote__qty"
-          min={1}
-          step={1}
-          emptyAs={1}
-          value={editor.state.addQuantity}
-          onValue={(value) => dispatch({ type: 'set-add-quantity', value })}
-        />
+        <div className="pv-field">
+          <label htmlFor={`${ids}-item`}>Inventory item</label>
+          <InventorySearchPicker
+            id={`${ids}-item`}
+            value={editor.state.picked}
+            onChange={(id) => dispatch({ type: 'pick', id })}
+            options={inventory}
+            getNote={note}
+            createNote="Create it permanently in Inventory and add it to this quote"
+            onCreated={reloadAfterCreate}
+          />
+        </div>
+        <label className="pv-field" htmlFor={`${ids}-quantity`}>
+          Quantity to add
+          <NumberInput
+            id={`${ids}-quantity`}
+            className="pv-input pv-quote__qty"
+            min={1}
+            max={QUANTITY.max}
+            step={1}
+            emptyAs={1}
+            value={editor.state.addQuantity}
+            onValue={(value) => dispatch({ type: 'set-add-quantity', value })}
+          />
+        </label>
         <button type="button" className="pv-button pv-button--primary" onClick={() => editor.addStock()}>
           Add Item
         </button>
       </div>
       <div className="pv-quote__apply">
-        <span>Apply rate basis to all items</span>
+        <label htmlFor={`${ids}-basis`}>Apply rate basis to all items</label>
         <BasisSelect
-          label="Rate basis for all items"
+          id={`${ids}-basis`}
           value={editor.state.applyBasis}
           onChange={(basis) => dispatch({ type: 'set-apply-basis', basis })}
         />
@@ -150,34 +170,52 @@ export function QuoteItemsSection({ editor, inventory, setInventory, currency }:
         onChange={(rows) => dispatch({ type: 'set-pricing', change: { document_rows: rows } })}
       />
       <div className="pv-quote__nonstock">
-        <input
-          className="pv-input"
-          aria-label="Non-stock item description"
-          placeholder="Non-stock item description"
-          value={draft.description}
-          onChange={(event) => setDraft({ ...draft, description: event.target.value })}
-        />
-        <NumberInput
-          aria-label="Non-stock quantity"
-          min={1}
-          step={1}
-          emptyAs={1}
-          value={draft.quantity}
-          onValue={(n) => setDraft({ ...draft, quantity: n })}
-        />
-        <BasisSelect
-          label="Non-stock rate basis"
-          value={draft.unit_of_charge}
-          onChange={(basis) => setDraft({ ...draft, unit_of_charge: basis })}
-        />
-        <NumberInput
-          aria-label="Unit price"
-          placeholder="Unit price"
-          min={0}
-          step={0.01}
-          value={draft.unit_price}
-          onValue={(n) => setDraft({ ...draft, unit_price: n })}
-        />
+        <label className="pv-field">
+          Non-stock item
+          <input
+            className="pv-input"
+            aria-label="Non-stock item description"
+            placeholder="Non-stock item description"
+            maxLength={LINE_NAME.maxLength}
+            value={draft.description}
+            onChange={(event) => setDraft({ ...draft, description: event.target.value })}
+          />
+        </label>
+        <label className="pv-field" htmlFor={`${ids}-nonstock-quantity`}>
+          Quantity
+          <NumberInput
+            id={`${ids}-nonstock-quantity`}
+            aria-label="Non-stock quantity"
+            min={1}
+            max={QUANTITY.max}
+            step={1}
+            emptyAs={1}
+            value={draft.quantity}
+            onValue={(n) => setDraft({ ...draft, quantity: n })}
+          />
+        </label>
+        <label className="pv-field" htmlFor={`${ids}-nonstock-basis`}>
+          Rate basis
+          <BasisSelect
+            id={`${ids}-nonstock-basis`}
+            label="Non-stock rate basis"
+            value={draft.unit_of_charge}
+            onChange={(basis) => setDraft({ ...draft, unit_of_charge: basis })}
+          />
+        </label>
+        <label className="pv-field" htmlFor={`${ids}-nonstock-price`}>
+          Unit price
+          <NumberInput
+            id={`${ids}-nonstock-price`}
+            aria-label="Unit price"
+            placeholder="Unit price"
+            min={0}
+            max={RATE.max}
+            step={0.01}
+            value={draft.unit_price}
+            onValue={(n) => setDraft({ ...draft, unit_price: n })}
+          />
+        </label>
         <button type="button" className="pv-button" onClick={editor.addNonStock}>
           Add Non-Stock Item
         </button>

@@ -52,7 +52,9 @@ export function QuoteLinesTable(props: Props) {
             <th scope="col">Rate Basis</th>
             <th scope="col">Charge Qty</th>
             <th scope="col">Rate</th>
-            <th scope="col">Total</th>
+            <th scope="col" className="pv-quote-lines__total">
+              Total
+            </th>
             <th scope="col">
               <span className="pv-quote__hidden">Remove</span>
             </th>
@@ -67,32 +69,34 @@ export function QuoteLinesTable(props: Props) {
               // biome-ignore lint/suspicious/noArrayIndexKey: lines are edited by position
               <Fragment key={index}>
                 <TextRowsInTable rows={textRows} position={index} columns={COLUMNS} />
-                <tr>
-                  <td>
+                <tr className="pv-quote-lines__line">
+                  <td className="pv-quote-lines__item">
                     <strong>{name}</strong>
                     <span className="pv-muted pv-quote-lines__sub">
                       {nonStock ? 'Non-stock item' : asText(line.sku) || 'Rental item'}
                     </span>
                   </td>
-                  <td>{asText(line.description) || '—'}</td>
-                  <td>
+                  <td data-label="Description">{asText(line.description) || '—'}</td>
+                  <td data-label="Available / Short">
                     <StockCell line={line} props={props} />
                   </td>
-                  <td>
+                  <td data-label="Qty">
                     <LineInput field="quantity" {...edit} />
                   </td>
-                  <td>
+                  <td data-label="Rate Basis">
                     <LineInput field="basis" {...edit} />
                   </td>
-                  <td>
+                  <td data-label="Charge Qty">
                     <LineInput field="units" {...edit} />
                   </td>
-                  <td>
+                  <td data-label="Rate">
                     <LineInput field="rate" {...edit} writeRentalPrice />
                     <span className="pv-muted pv-quote-lines__sub">{chargeUnitLabel(line)}</span>
                   </td>
-                  <td>{money(line.line_total)}</td>
-                  <td>
+                  <td data-label="Total" className="pv-quote-lines__total">
+                    {money(line.line_total)}
+                  </td>
+                  <td className="pv-quote-lines__remove">
                     <button
                       type="button"
                       className="pv-icon-button"

@@ -220,6 +220,7 @@ describe('quote editor: an existing quote', () => {
     delivery_date: '2026-03-06',
     collection_date: '2026-03-08',
     event_start_time: '09:30:00',
+    version: 4,
     venue_address: { line1: '12 Beach Road', line2: '', city: '', region: '', postal_code: '', country: '' },
     delivery_fee: 120,
     pricing: {
@@ -251,6 +252,7 @@ describe('quote editor: an existing quote', () => {
     await screen.findByRole('heading', { name: 'Quotes', level: 1 });
     const [sent] = backend.sent('PUT', '/quotes/1');
     expect(sent).toMatchObject({
+      version: 4,
       revision_reason: 'Quote revised in Quote Builder',
       event_date: '2026-03-07',
       delivery_date: '2026-03-06',
@@ -269,6 +271,7 @@ describe('quote editor: an existing quote', () => {
     const [saved] = backend.sent('PUT', '/quotes/1');
     expect(saved).not.toHaveProperty('revision_reason');
     expect(saved).toMatchObject({
+      version: 4,
       customer_id: 1,
       items: [expect.objectContaining({ name: 'Trestle Table' })],
     });

@@ -1,8 +1,12 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { routeTable } from '../routes.tsx';
+import { preloadScreens, routeTable } from '../routes.tsx';
 import { AppDialogProvider } from '../shell/dialogs.tsx';
+
+// Screens are loaded as the file's tests are collected: on a busy machine a first lazy import can take
+// longer than a test waits for an element.
+await preloadScreens();
 
 /** Shows the current path and query, so a test can see where a screen went. */
 export function WhereAmI() {

@@ -27,6 +27,13 @@ describe('document formatting agrees with the screens', () => {
     expect(formatMoney(1234.5)).toBe('R\u00a01\u00a0234,50');
   });
 
+  it.each([
+    [2.005, 'R\u00a02,01'],
+    [13.7 * 0.15, 'R\u00a02,06'],
+  ])('writes %s with its cents rounded half-up, as the pricing engine rounds', (amount, text) => {
+    expect(formatMoney(amount)).toBe(text);
+  });
+
   it.each(['2026-03-12', '2026-12-31T23:30:00Z', '', null, 'someday', new Date('2026-01-01T22:00:00Z')])(
     'formats the date %j as the screens do',
     (value) => {

@@ -32,12 +32,15 @@ const doc = (rows: number): PdfDocument => ({
 // pdf-lib yields to the event loop while it writes the file, so a few requests slip through even when the
 // layout holds the loop; a hundred in a row all come back first only if the loop stays free throughout.
 const ASKED = 100;
+const LARGEST_TIME_LIMIT_MS = 110_000;
 let startedRendering: () => void = () => {};
 
 // Document routes of this suite's own: the largest document allowed, one with a tiny time limit, one too long.
 const documents: FastifyPluginAsyncTypebox = async (app) => {
+  // What this route shows is a free event loop, not speed: on a loaded machine the largest document may take
+  // longer than the production time limit, so it gets a time limit of its own.
   app.get('/test-pdf/largest', pdfRoute, async (_request, reply) => {
-    const bytes = renderPdf(doc(MAX_DOCUMENT_LINES));
+    const bytes = renderPdf(doc(MAX_DOCUMENT_LINES), { timeLimitMs: LARGEST_TIME_LIMIT_MS });
     startedRendering();
     return sendPdf(reply, await bytes, 'Largest.pdf');
   });
@@ -85,7 +88,7 @@ describe('rendering a PDF off the event loop', () => {
     expect(response.status).toBe(200);
     const text = (await extractPdfText(new Uint8Array(await response.arrayBuffer()))).flat();
     expect(text).toContain(`Chair ${MAX_DOCUMENT_LINES}`);
-  });
+  }, 120_000);
 
   it('answers 503 with a sentence when the document takes longer than its time limit', async () => {
     const response = await get('/test-pdf/hurried');

@@ -5,6 +5,11 @@ type Props = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 
   /** The typed value as a number (empty as `emptyAs`), and the text as typed. */
   onValue: (value: number, text: string) => void;
   emptyAs?: number;
+  /**
+   * Once the box is left it shows the value held rather than the text typed: a quantity typed as 0 or 2.5
+   * then reads as the whole number the line is priced at.
+   */
+  showHeldOnBlur?: boolean;
 };
 
 const numberOf = (text: string, emptyAs: number) => {
@@ -17,7 +22,15 @@ const numberOf = (text: string, emptyAs: number) => {
  * A number input that keeps what the user typed (an emptied field stays empty on screen) while the record
  * holds the number.
  */
-export function NumberInput({ value, onValue, emptyAs = 0, className = 'pv-input', ...rest }: Props) {
+export function NumberInput({
+  value,
+  onValue,
+  emptyAs = 0,
+  showHeldOnBlur = false,
+  className = 'pv-input',
+  onBlur,
+  ...rest
+}: Props) {
   const shown = value === undefined || value === null ? '' : String(value);
   const [text, setText] = useState(shown);
 
@@ -35,6 +48,10 @@ export function NumberInput({ value, onValue, emptyAs = 0, className = 'pv-input
       onChange={(event) => {
         setText(event.target.value);
         onValue(numberOf(event.target.value, emptyAs), event.target.value);
+      }}
+      onBlur={(event) => {
+        if (showHeldOnBlur) setText(shown);
+        onBlur?.(event);
       }}
     />
   );

@@ -76,6 +76,12 @@ export function SearchSelect<T>({
   }, [open]);
 
   const menuOpen = open && !disabled;
+
+  // The highlighted entry stays in sight as the arrows move it down a long list.
+  useEffect(() => {
+    if (menuOpen && active >= 0)
+      document.getElementById(`${listId}-${active}`)?.scrollIntoView?.({ block: 'nearest' });
+  }, [menuOpen, active, listId]);
   const entries = menuOpen
     ? searchEntries(options, text, selected ? getLabel(selected) : undefined, getLabel, getNote)
     : [];
@@ -152,7 +158,9 @@ export function SearchSelect<T>({
         }}
       />
       {menuOpen ? (
-        <div className="pv-search__menu">
+        // A tab stop, so that a keyboard can scroll a long list itself; the arrows keep the focus in the input.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+        <div className="pv-search__menu" tabIndex={0}>
           <div className="pv-search__list" role="listbox" id={listId} aria-label={label}>
             {action ? (
               <div

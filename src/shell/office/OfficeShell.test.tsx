@@ -1,8 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onConfirmedSignOut } from '../../core/deviceWork.ts';
 import { regionalSettings } from '../../core/regional.ts';
 import { readToken } from '../../core/session.ts';
+import { emptyOutboxOnSignOut } from '../../device/emptyOutboxOnSignOut.ts';
+import { deviceWorkLeft, leaveDeviceWork } from '../../test/deviceWork.ts';
 import { mockFetch } from '../../test/fetchMock.ts';
 import { renderRoute } from '../../test/renderRoute.tsx';
 import { OWNER_USER, signInForTest } from '../../test/session.ts';
@@ -141,6 +144,43 @@ describe('Office shell', () => {
     await waitFor(() => expect(location()).toBe('/login'));
     expect(readToken()).toBeNull();
     expect(calls.some((call) => call.url.endsWith('/session/logout'))).toBe(true);
+  });
+
+  it('a confirmed sign-out empties the drafts, the pending capture and the outbox the start-up registered', async () => {
+    const user = userEvent.setup();
+    const undo = emptyOutboxOnSignOut();
+    try {
+      signInForTest();
+      backend();
+      await leaveDeviceWork('3:7');
+      renderRoute('/office');
+      await user.click(await screen.findByRole('button', { name: 'Sign out' }));
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+      await waitFor(() => expect(location()).toBe('/login'));
+      await vi.waitFor(async () =>
+        expect(await deviceWorkLeft('3:7')).toEqual({ drafts: 0, pendingCapture: false, uploads: 0 }),
+      );
+    } finally {
+      undo();
+    }
+  });
+
+  it('a sign-out that is not confirmed keeps the device work', async () => {
+    const user = userEvent.setup();
+    const purge = vi.fn();
+    const undo = onConfirmedSignOut(purge);
+    try {
+      signInForTest();
+      backend();
+      await leaveDeviceWork('3:7');
+      renderRoute('/office');
+      await user.click(await screen.findByRole('button', { name: 'Sign out' }));
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+      expect(purge).not.toHaveBeenCalled();
+      expect(await deviceWorkLeft('3:7')).toEqual({ drafts: 1, pendingCapture: true, uploads: 1 });
+    } finally {
+      undo();
+    }
   });
 
   it('starts from this session’s copy when the start requests get no answer, but not when refused', async () => {

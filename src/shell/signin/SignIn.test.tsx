@@ -1,8 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../../core/config.ts';
+import { onConfirmedSignOut } from '../../core/deviceWork.ts';
 import { readToken } from '../../core/session.ts';
+import { emptyOutboxOnSignOut } from '../../device/emptyOutboxOnSignOut.ts';
+import { deviceWorkLeft, leaveDeviceWork } from '../../test/deviceWork.ts';
 import { installFakeAndroidBridge } from '../../test/fakeAndroidBridge.ts';
 import { mockFetch } from '../../test/fetchMock.ts';
 import { renderRoute } from '../../test/renderRoute.tsx';
@@ -59,6 +62,29 @@ describe('password sign-in', () => {
     const logout = calls.find((call) => call.url.endsWith('/session/logout'));
     expect(logout?.headers.get('Authorization')).toBe('Bearer driver-token');
     expect(location()).toBe('/login');
+  });
+
+  it('keeps the refused driver’s unsent work on the device for their own sign-in', async () => {
+    const user = userEvent.setup();
+    const purge = vi.fn();
+    const undo = onConfirmedSignOut(purge);
+    const undoOutbox = emptyOutboxOnSignOut();
+    try {
+      await leaveDeviceWork('3:9');
+      mockFetch((call) =>
+        call.url.endsWith('/auth/login')
+          ? { json: { token: 'driver-token', user: DRIVER } }
+          : { status: 204 },
+      );
+      renderRoute('/login');
+      await fillAndSubmit(user);
+      expect(await screen.findByRole('alert')).toHaveTextContent(/This app is for owners and administrators/);
+      expect(purge).not.toHaveBeenCalled();
+      expect(await deviceWorkLeft('3:9')).toEqual({ drafts: 1, pendingCapture: true, uploads: 1 });
+    } finally {
+      undo();
+      undoOutbox();
+    }
   });
 
   it('admits every role in the Roadlark edition', async () => {

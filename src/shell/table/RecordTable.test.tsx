@@ -171,6 +171,20 @@ describe('document selection in a table', () => {
     await user.click(screen.getByRole('cell', { name: 'QT-3' }));
     expect(onOpen).toHaveBeenCalledWith(QUOTES[2]);
   });
+
+  it('selects only the rows its own search keeps, and keeps those it hid when unticking', async () => {
+    const user = userEvent.setup();
+    render(<SelectableQuotes onOpen={() => {}} />);
+    await user.click(screen.getByRole('checkbox', { name: 'Select QT-3' }));
+    await user.type(screen.getByRole('searchbox'), 'garden');
+    const all = screen.getByRole('checkbox', { name: 'Select all visible documents' });
+    expect(all).not.toBeChecked();
+    await user.click(all);
+    expect(screen.getByText('Selected: 3,1')).toBeInTheDocument();
+    expect(all).toBeChecked();
+    await user.click(all);
+    expect(screen.getByText('Selected: 3')).toBeInTheDocument();
+  });
 });
 
 describe('large tables', () => {

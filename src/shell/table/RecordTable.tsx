@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useMemo } from 'react';
 import { useInterfaceLanguage } from '../useInterfaceLanguage.ts';
 import { RecordFilterBar } from './RecordFilterBar.tsx';
 import { cellText, type EngineColumn, fieldOf, rowsOf, type SortState } from './recordEngine.ts';
@@ -96,6 +96,9 @@ export function RecordTable<R>({
   const view = useVirtualRows(kept.length, rowHeight, resetKey);
   const width = columns.length + (selection ? 1 : 0);
   const drawn = kept.slice(view.start, view.end);
+  const idOf = selection?.idOf;
+  // "Select all visible documents" means the rows this table kept, not every row the screen loaded.
+  const keptIds = useMemo(() => (idOf ? kept.map(idOf) : []), [kept, idOf]);
 
   const open = (row: R, event: MouseEvent | KeyboardEvent) => {
     if (onRowClick && !pressedIsolatedCell(event)) onRowClick(row);
@@ -133,7 +136,7 @@ export function RecordTable<R>({
             <tr aria-rowindex={1}>
               {selection ? (
                 <th scope="col" className="pv-table__select">
-                  <SelectAllBox selection={selection} label={selectAllLabel} />
+                  <SelectAllBox selection={selection} shownIds={keptIds} label={selectAllLabel} />
                 </th>
               ) : null}
               {columns.map((column) =>

@@ -1,11 +1,14 @@
 import type { DocumentSelection } from './useDocumentSelection.ts';
 
-/** The header check box that selects or unselects every visible document. */
+/** The header check box that selects or unselects every document its table shows. */
 export function SelectAllBox({
   selection,
+  shownIds,
   label = 'Select all visible documents',
 }: {
   selection: DocumentSelection<never>;
+  /** The ids of the rows the table kept. */
+  shownIds: readonly string[];
   label?: string;
 }) {
   return (
@@ -14,8 +17,8 @@ export function SelectAllBox({
       className="pv-table__checkbox"
       aria-label={label}
       title={label}
-      checked={selection.all}
-      onChange={selection.toggleAll}
+      checked={selection.allOf(shownIds)}
+      onChange={() => selection.toggleAllOf(shownIds)}
     />
   );
 }

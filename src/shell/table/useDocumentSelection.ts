@@ -13,6 +13,10 @@ export type DocumentSelection<R = unknown> = {
   /** On when at least one row is visible and every visible row is selected. */
   all: boolean;
   toggleAll: () => void;
+  /** As `all`, over the ids of the rows a table kept after its own search and filters. */
+  allOf: (shownIds: readonly string[]) => boolean;
+  /** As `toggleAll`, over the ids of the rows a table kept. */
+  toggleAllOf: (shownIds: readonly string[]) => void;
   clear: () => void;
 };
 
@@ -21,7 +25,8 @@ const defaultId = (row: unknown) => String(fieldOf(row, 'id') ?? '');
 /**
  * A document selection made from the visible rows (the rows the screen lists after its own search and
  * filters). Ids of rows that stop being visible stay selected. Pass the same selection to the record
- * table (`selection`) for its check boxes and to the batch output bar.
+ * table (`selection`) for its check boxes and to the batch output bar; the table's header box selects the
+ * rows that table kept, so its own search hides rows from "Select all visible documents" too.
  */
 export function useDocumentSelection<R>(
   visibleRows: readonly R[],
@@ -35,7 +40,11 @@ export function useDocumentSelection<R>(
   const visible = useMemo(() => visibleRows.map(textId), [visibleRows, textId]);
   const chosen = useMemo(() => new Set(ids), [ids]);
   const toggle = useCallback((id: unknown) => setIds((current) => toggleId(current, id)), []);
-  const toggleAll = useCallback(() => setIds((current) => toggleAllVisible(current, visible)), [visible]);
+  const toggleAllOf = useCallback(
+    (shownIds: readonly string[]) => setIds((current) => toggleAllVisible(current, shownIds)),
+    [],
+  );
+  const toggleAll = useCallback(() => toggleAllOf(visible), [toggleAllOf, visible]);
   const clear = useCallback(() => setIds([]), []);
   return useMemo(
     () => ({
@@ -45,8 +54,10 @@ export function useDocumentSelection<R>(
       toggle,
       all: allVisibleSelected(ids, visible),
       toggleAll,
+      allOf: (shownIds: readonly string[]) => allVisibleSelected(ids, shownIds),
+      toggleAllOf,
       clear,
     }),
-    [ids, textId, chosen, toggle, visible, toggleAll, clear],
+    [ids, textId, chosen, toggle, visible, toggleAll, toggleAllOf, clear],
   );
 }
