@@ -294,7 +294,7 @@ test('a receivables payment whose answer is lost after it was kept, sent again, 
 }) => {
   const token = await signedIn(page);
   const api = caller(request, token);
-  const { invoice } = await invoicedBooking(api);
+  const { invoice, bookingId } = await invoicedBooking(api);
   await page.goto(officeUrl('/accounting/receivables'));
   await expect(page.getByRole('link', { name: 'Customer accounts' })).toHaveAttribute('aria-current', 'page');
   await expectAccessible(page, 'the customer accounts list');
@@ -313,7 +313,8 @@ test('a receivables payment whose answer is lost after it was kept, sent again, 
     }
     await route.continue();
   });
-  await page.getByLabel('Reference').fill(`EFT ${stamp()}`);
+  const reference = `EFT ${stamp()}`;
+  await page.getByLabel('Reference').fill(reference);
   await page.getByRole('button', { name: 'Record payment' }).last().click();
   await confirmDialog(page).click();
   await expect(page.getByRole('alert')).toContainText('The result could not be confirmed.');
@@ -331,4 +332,8 @@ test('a receivables payment whose answer is lost after it was kept, sent again, 
   expect(cents(payments[0]!.amount)).toBe(cents(invoice.balance_due));
   expect(cents((detail.invoice as Row).balance_due)).toBe(0);
   await expectAccessible(page, 'the settled account');
+
+  // One ledger: the payment shows in the booking's own history too.
+  const history = await api('GET', `/bookings/${bookingId}/payments`);
+  expect((history.rows as Row[]).filter((each) => each.reference === reference)).toHaveLength(1);
 });
