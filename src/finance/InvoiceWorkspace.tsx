@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { calendarDateText } from '../bookings/calendarDateText.ts';
 import { formatMoney } from '../core/regional.ts';
@@ -29,7 +29,10 @@ export function InvoiceWorkspace() {
   const id = useParams().id ?? '';
   const navigate = useNavigate();
   const { data, error: loadError, loading, reload } = useInvoiceWorkspace(id);
-  const [error, setError] = useState<unknown>(null);
+  // A failure belongs to the invoice it happened on: another invoice opens without it.
+  const [failure, setFailure] = useState<{ id: string; error: unknown } | null>(null);
+  const error = failure && failure.id === id ? failure.error : null;
+  const setError = useCallback((next: unknown) => setFailure(next ? { id, error: next } : null), [id]);
   const invoice = data?.invoice;
   const work = useCreditNoteWork(invoice, setError, reload);
   const pdf = usePdfOutput((message) => setError(new Error(message)));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { formatMoney, todayInTenantZone } from '../core/regional.ts';
 import { Badge, EmptyState, LoadingCard, PageHead, StatusCard } from '../shell/cards.tsx';
@@ -28,7 +28,10 @@ export function ReceivablesScreen() {
   const navigate = useNavigate();
   const { data, error, loading, reload } = useReceivables(id);
   const [band, setBand] = useState<AgeingBand>('all');
-  const [actionError, setActionError] = useState<unknown>(null);
+  // A failure belongs to the account it happened on: another one opens without it.
+  const [failure, setFailure] = useState<{ id: string | undefined; error: unknown } | null>(null);
+  const actionError = failure && failure.id === id ? failure.error : null;
+  const setActionError = useCallback((next: unknown) => setFailure(next ? { id, error: next } : null), [id]);
   const payment = usePaymentWork(data?.detail, setActionError, reload);
   const alertRef = useAlertInView(actionError);
 
