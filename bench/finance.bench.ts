@@ -129,6 +129,11 @@ try {
     const { token } = (await login.json()) as { token: string };
     const headers = { authorization: `Bearer ${token}` };
     const bareUrl = `http://127.0.0.1:${barePort}/bare`;
+    // Any signed-in route pays for its session lookup; this one pays that and nothing else.
+    const accessUrl = `http://127.0.0.1:${appPort}/api/office/access`;
+    await load(accessUrl, headers, 30, CONNECTIONS);
+    const access = await load(accessUrl, headers, REQUESTS, CONNECTIONS);
+    report('GET /api/office/access, the session lookup alone p50 / p95', ms(access));
     for (const list of ['/invoices', '/accounting/pass7/credit-notes', '/master/accounting/receivables']) {
       const url = `http://127.0.0.1:${appPort}/api${list}`;
       const body = await (await fetch(url, { headers })).text();
