@@ -253,6 +253,19 @@ describe('accounts receivable', () => {
     expect(screen.getByRole('link', { name: 'Customer accounts' })).toHaveAttribute('aria-current', 'page');
   });
 
+  it('ends every finance tab on the customer accounts list, marked as current', async () => {
+    const user = userEvent.setup();
+    openReceivables('/accounting/receivables');
+    await screen.findByRole('table', { name: 'Customer accounts' });
+    const strip = screen.getByRole('navigation', { name: 'Finance sections' });
+    for (const tab of ['Banking', 'Overview', 'Supplier accounts', 'Accounting']) {
+      await user.click(within(strip).getByRole('link', { name: tab }));
+      await waitFor(() => expect(location()).toBe('/accounting/receivables'));
+      const current = await screen.findByRole('link', { name: 'Customer accounts' });
+      expect(current).toHaveAttribute('aria-current', 'page');
+    }
+  });
+
   it('shows payments newest first at their shown amounts, and refills the amount from the balance after a payment', async () => {
     balance = 400;
     const user = userEvent.setup();
