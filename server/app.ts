@@ -6,12 +6,14 @@ import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { bookingRoutes } from './bookings/routes.ts';
+import { communicationRoutes } from './communications/routes.ts';
 import { coreRoutes } from './core/routes.ts';
 import { customerRoutes } from './customers/routes.ts';
 import { evidenceRoutes } from './evidence/routes.ts';
 import { fieldRoutes } from './field/routes.ts';
 import { financeRoutes } from './finance/routes.ts';
 import { inventoryRoutes } from './inventory/routes.ts';
+import { officeRoutes } from './office/routes.ts';
 import { paymentRoutes } from './payments/routes.ts';
 import { installAuth } from './platform/auth.ts';
 import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
@@ -30,6 +32,7 @@ import { returnRoutes } from './returns/routes.ts';
 import { salesRoutes } from './sales/routes.ts';
 import { ResetMailQueue } from './shell/resetMailQueue.ts';
 import { shellRoutes } from './shell/routes.ts';
+import { warehouseRoutes } from './warehouse/routes.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -155,6 +158,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(receiptRoutes);
       await api.register(returnRoutes);
       await api.register(financeRoutes);
+      await api.register(warehouseRoutes);
+      await api.register(officeRoutes);
+      await api.register(communicationRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

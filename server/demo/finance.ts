@@ -5,7 +5,7 @@ import { type Actor, importHistoricalInvoice, issueFinalInvoice } from '../finan
 import { recordInvoicePayment } from '../finance/receivables.ts';
 import { recordPayment } from '../payments/payments.ts';
 import type { Queryable } from '../platform/db.ts';
-import { checkInReturn, requestOfficeReview, startReturn } from '../returns/returns.ts';
+import { checkInReturn, sendForOfficeReview, startReturn } from '../returns/returns.ts';
 import {
   completeReturn,
   findReturn,
@@ -99,7 +99,7 @@ export async function seedFinance(tx: Queryable, tenantId: number): Promise<void
         inspection_notes: 'One unit with a cracked leg; photos in the evidence.',
         items: await counts(id, { damaged: 1 }),
       });
-      return requestOfficeReview(tx, counter, id, counted.version);
+      return sendForOfficeReview(tx, counter, id, counted.version);
     },
     async (id, version) => {
       const counted = await checkInReturn(tx, counter, id, {

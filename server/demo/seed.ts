@@ -3,12 +3,15 @@ import { todayInZone } from '../../contract/calendarDate.ts';
 import { hashPassword } from '../platform/crypto.ts';
 import type { Db, Queryable } from '../platform/db.ts';
 import { seedBookings } from './bookings.ts';
+import { seedCommunications } from './communications.ts';
 import { seedField } from './field.ts';
 import { seedFinance } from './finance.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
+import { seedOffice } from './office.ts';
 import { seedPayments } from './payments.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
+import { seedWarehouse } from './warehouse.ts';
 
 export const DEMO_SLUG = 'demo';
 
@@ -119,6 +122,9 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
       [id],
     );
     await seedReceipts(tx, id, owner!.id);
+    await seedWarehouse(tx, id);
+    await seedOffice(tx, id);
+    await seedCommunications(tx, id, todayInZone(zone?.timezone));
     return id;
   });
   return { created: true, generatedPassword, tenantId };

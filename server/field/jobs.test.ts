@@ -93,9 +93,9 @@ describe('the job list', () => {
     expect((await jobs(driver, 'view=returns&kind=all&search=&page=1')).body.total).toBe(0);
 
     const returns = await jobs(warehouse, 'view=returns&kind=all&search=&page=1');
-    // Every open return of the demo, the field's own two among those the office opened.
+    // Every open return of the demo not with the office for review, the field's own two among them.
     const open = await server.db.query(
-      `SELECT id FROM returns WHERE tenant_id = $1 AND status NOT IN ('completed', 'cancelled')`,
+      `SELECT id FROM returns WHERE tenant_id = $1 AND status NOT IN ('completed', 'cancelled', 'office_review')`,
       [tenantId],
     );
     expect(returns.body.total).toBe(open.length);

@@ -1,5 +1,14 @@
+import {
+  type DriverPapers,
+  driverCompliance,
+  namedNoticeText,
+  noticeText,
+  type VehiclePapers,
+  vehicleCompliance,
+} from '../../contract/fleetCompliance.ts';
 import type { ReturnLine } from '../../contract/returns.ts';
 import type { Queryable } from '../platform/db.ts';
+import { badRequest, conflict, notFound, unprocessable } from '../platform/errors.ts';
 
 /** Statuses in which a job's work is done. */
 export const FINISHED_JOB_STATUSES = ['delivered', 'collected', 'completed'] as const;
@@ -142,7 +151,8 @@ export type FieldJobRow = {
 /**
  * One page of a user's field work: delivery and collection jobs and warehouse returns, filtered by view, kind
  * and search, with the count of all matching rows. Today and the week show what is not cancelled; overdue,
- * open jobs before today; returns, the open returns; completed, finished work, newest first.
+ * open jobs before today; returns, the open returns not with the office for review; completed, finished work,
+ * newest first.
  */
 export async function listFieldJobs(
   db: Queryable,
@@ -177,7 +187,7 @@ export async function listFieldJobs(
                                  AND w.status <> 'cancelled'
                 WHEN 'overdue' THEN w.job_type <> 'return' AND w.day < $7::date
                                     AND NOT (w.status = ANY ($9::text[])) AND w.status <> 'cancelled'
-                WHEN 'returns' THEN w.job_type = 'return' AND w.status NOT IN ('completed', 'cancelled')
+                WHEN 'returns' THEN w.job_type = 'return' AND w.status NOT IN ('completed', 'cancelled', 'office_review')
                 WHEN 'completed' THEN w.status = ANY ($9::text[])
                 ELSE false END
      ), searched AS (
@@ -373,4 +383,222 @@ export async function moveJobBooking(
     [tenantId, bookingId],
   );
   return row?.status ?? to;
+}
+
+const TODAY_OF = (tenantId: string) =>
+  `(now() AT TIME ZONE (SELECT timezone FROM tenants WHERE id = ${tenantId}))::date`;
+
+type DriverRow = DriverPapers & { id: number; full_name: string };
+type VehicleRow = VehiclePapers & { id: number; name: string; registration: string };
+
+const DRIVER_COLUMNS = 'e.id, e.full_name, e.active, e.licence_expiry, e.pdp_expiry';
+const VEHICLE_COLUMNS = `v.id, v.name, v.registration, v.active, v.out_of_service, v.licence_disc_expiry,
+                         v.roadworthy_expiry, v.insurance_expiry, v.service_due_date`;
+
+async function tenantToday(db: Queryable, tenantId: number): Promise<string> {
+  const row = await db.one<{ today: string }>(`SELECT ${TODAY_OF('$1')}::text AS today`, [tenantId]);
+  return row!.today;
+}
+
+const firstName = (fullName: string) => fullName.trim().split(/\s+/)[0] ?? '';
+const lastName = (fullName: string) => fullName.trim().split(/\s+/).slice(1).join(' ');
+
+export type EligibleDriver = {
+  id: number;
+  first_name: string;
+  last_name: string;
+  assignment_blocked: boolean;
+  compliance_warnings: string[];
+};
+export type EligibleVehicle = {
+  id: number;
+  name: string;
+  registration: string;
+  assignment_blocked: boolean;
+  compliance_warnings: string[];
+};
+
+/**
+ * Who and what dispatch may choose from today: the tenant's active drivers and vehicles, each marked when its
+ * papers or service keep it off the road, with what runs out soon.
+ */
+export async function fleetEligibility(
+  db: Queryable,
+  tenantId: number,
+): Promise<{ today: string; drivers: EligibleDriver[]; vehicles: EligibleVehicle[] }> {
+  const [today, drivers, vehicles] = await Promise.all([
+    tenantToday(db, tenantId),
+    db.query<DriverRow>(
+      `SELECT ${DRIVER_COLUMNS} FROM employees e
+        WHERE e.tenant_id = $1 AND e.active AND e.can_drive ORDER BY e.full_name, e.id`,
+      [tenantId],
+    ),
+    db.query<VehicleRow>(
+      `SELECT ${VEHICLE_COLUMNS} FROM vehicles v WHERE v.tenant_id = $1 AND v.active ORDER BY v.name, v.id`,
+      [tenantId],
+    ),
+  ]);
+  return {
+    today,
+    drivers: drivers.map((driver) => {
+      const standing = driverCompliance(driver, today);
+      return {
+        id: driver.id,
+        first_name: firstName(driver.full_name),
+        last_name: lastName(driver.full_name),
+        assignment_blocked: standing.blocked !== null,
+        compliance_warnings: standing.warnings.map(noticeText),
+      };
+    }),
+    vehicles: vehicles.map((vehicle) => {
+      const standing = vehicleCompliance(vehicle, today);
+      return {
+        id: vehicle.id,
+        name: vehicle.name,
+        registration: vehicle.registration,
+        assignment_blocked: standing.blocked !== null,
+        compliance_warnings: standing.warnings.map(noticeText),
+      };
+    }),
+  };
+}
+
+export type FleetChoice = { id: number; assignment_blocked: boolean };
+
+/** Who and what dispatch may choose from, each marked when blocked (the warehouse app's lean lists). */
+export async function dispatchChoices(
+  db: Queryable,
+  tenantId: number,
+): Promise<{
+  drivers: (FleetChoice & { first_name: string; last_name: string })[];
+  vehicles: (FleetChoice & { name: string; registration: string })[];
+}> {
+  const fleet = await fleetEligibility(db, tenantId);
+  return {
+    drivers: fleet.drivers.map(({ compliance_warnings: _w, ...driver }) => driver),
+    vehicles: fleet.vehicles.map(({ compliance_warnings: _w, ...vehicle }) => vehicle),
+  };
+}
+
+/** A booking's delivery and collection jobs that are neither finished nor cancelled, delivery first. */
+export function openBookingJobs(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<
+  {
+    kind: JobType;
+    id: number;
+    scheduled_date: string;
+    driver_id: number | null;
+    vehicle_id: number | null;
+  }[]
+> {
+  return db.query(
+    `SELECT job_type AS kind, id, scheduled_date, driver_id, vehicle_id FROM jobs
+      WHERE tenant_id = $1 AND booking_id = $2 AND status <> 'cancelled' AND NOT (status = ANY ($3::text[]))
+      ORDER BY job_type = 'collection', id`,
+    [tenantId, bookingId, FINISHED_JOB_STATUSES],
+  );
+}
+
+/** A change of dispatch: the driver or the vehicle of one job, as an id, its text, or null for none. */
+export type DispatchChange = { driver_id?: unknown; vehicle_id?: unknown };
+
+function pickedId(value: unknown, what: string): number | null {
+  if (value === null || value === '') return null;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[1-9][0-9]{0,15}$/.test(text) || !Number.isSafeInteger(Number(text)))
+    throw badRequest(`Choose the ${what} from the list, or none.`);
+  return Number(text);
+}
+
+/**
+ * Assigns the driver or the vehicle (exactly one) of a delivery or collection job, for the warehouse and the
+ * office alike. A driver or vehicle whose papers have lapsed or lapse before the job's day, or a vehicle out
+ * of service, is refused (422); a finished or cancelled job keeps its crew (409). What it saves it answers
+ * with the fleet warnings: papers or a service coming up, and the driver or vehicle already on another job
+ * that day. `bookingId`, when given, must be the job's booking.
+ */
+export async function assignJobResource(
+  tx: Queryable,
+  tenantId: number,
+  target: { jobType: JobType; jobId: number; bookingId?: number },
+  change: DispatchChange,
+): Promise<{ driver_id: number | null; vehicle_id: number | null; fleet_warnings: string[] }> {
+  const hasDriver = change.driver_id !== undefined;
+  const hasVehicle = change.vehicle_id !== undefined;
+  if (hasDriver === hasVehicle)
+    throw badRequest('Send exactly one of the fields "driver_id" and "vehicle_id".');
+  const job = await tx.one<{ id: number; status: string; scheduled_date: string }>(
+    `SELECT id, status, scheduled_date FROM jobs
+      WHERE tenant_id = $1 AND id = $2 AND job_type = $3 AND ($4::bigint IS NULL OR booking_id = $4::bigint)
+        FOR UPDATE`,
+    [tenantId, target.jobId, target.jobType, target.bookingId ?? null],
+  );
+  if (!job) throw notFound(`That ${target.jobType} job was not found.`);
+  if (job.status === 'cancelled' || (FINISHED_JOB_STATUSES as readonly string[]).includes(job.status))
+    throw conflict(
+      `This ${target.jobType} is already ${job.status.replaceAll('_', ' ')}; its driver and vehicle can no longer change.`,
+    );
+  const today = await tenantToday(tx, tenantId);
+  const warnings: string[] = [];
+  if (hasDriver) {
+    const driverId = pickedId(change.driver_id, 'driver');
+    if (driverId !== null) {
+      const driver = await tx.one<DriverRow>(
+        `SELECT ${DRIVER_COLUMNS} FROM employees e WHERE e.tenant_id = $1 AND e.id = $2 AND e.can_drive`,
+        [tenantId, driverId],
+      );
+      if (!driver) throw notFound('That driver was not found.');
+      const standing = driverCompliance(driver, today, job.scheduled_date);
+      if (standing.blocked)
+        throw unprocessable(`${driver.full_name} cannot be assigned: ${standing.blocked}.`);
+      warnings.push(...standing.warnings.map((notice) => namedNoticeText(driver.full_name, notice)));
+      if (await busyElsewhere(tx, tenantId, 'driver_id', driverId, job))
+        warnings.push(`${driver.full_name} already has another job on ${job.scheduled_date}.`);
+    }
+    await tx.query(
+      'UPDATE jobs SET driver_id = $3, version = version + 1, updated_at = now() WHERE tenant_id = $1 AND id = $2',
+      [tenantId, job.id, driverId],
+    );
+  } else {
+    const vehicleId = pickedId(change.vehicle_id, 'vehicle');
+    if (vehicleId !== null) {
+      const vehicle = await tx.one<VehicleRow>(
+        `SELECT ${VEHICLE_COLUMNS} FROM vehicles v WHERE v.tenant_id = $1 AND v.id = $2`,
+        [tenantId, vehicleId],
+      );
+      if (!vehicle) throw notFound('That vehicle was not found.');
+      const standing = vehicleCompliance(vehicle, today, job.scheduled_date);
+      if (standing.blocked) throw unprocessable(`${vehicle.name} cannot be assigned: ${standing.blocked}.`);
+      warnings.push(...standing.warnings.map((notice) => namedNoticeText(vehicle.name, notice)));
+      if (await busyElsewhere(tx, tenantId, 'vehicle_id', vehicleId, job))
+        warnings.push(`${vehicle.name} is already on another job on ${job.scheduled_date}.`);
+    }
+    await tx.query(
+      'UPDATE jobs SET vehicle_id = $3, version = version + 1, updated_at = now() WHERE tenant_id = $1 AND id = $2',
+      [tenantId, job.id, vehicleId],
+    );
+  }
+  const saved = await tx.one<{ driver_id: number | null; vehicle_id: number | null }>(
+    'SELECT driver_id, vehicle_id FROM jobs WHERE tenant_id = $1 AND id = $2',
+    [tenantId, job.id],
+  );
+  return { ...saved!, fleet_warnings: warnings };
+}
+
+async function busyElsewhere(
+  db: Queryable,
+  tenantId: number,
+  column: 'driver_id' | 'vehicle_id',
+  id: number,
+  job: { id: number; scheduled_date: string },
+): Promise<boolean> {
+  const row = await db.one<{ busy: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM jobs WHERE tenant_id = $1 AND ${column} = $2 AND id <> $3
+                       AND scheduled_date = $4::date AND status <> 'cancelled') AS busy`,
+    [tenantId, id, job.id, job.scheduled_date],
+  );
+  return row?.busy ?? false;
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countedBooking, returnedBooking, sender } from '../finance/testBookings.ts';
 import { OWNER, startTestServer, type TestServer, WAREHOUSE } from '../test/harness.ts';
 import { apiFor, recordMaker } from '../test/routeCases.ts';
-import { requestOfficeReview } from './returns.ts';
+import { sendForOfficeReview } from './returns.ts';
 
 let server: TestServer;
 let owner: string;
@@ -297,7 +297,7 @@ describe('the warehouse review request', () => {
       .id;
     const tenantId = (await server.db.one<{ id: number }>(`SELECT id FROM tenants WHERE slug = 'demo'`))!.id;
     const reviewed = await server.db.transaction((tx) =>
-      requestOfficeReview(tx, { tenantId, userId }, counted.returnId, Number(approved.body.version)),
+      sendForOfficeReview(tx, { tenantId, userId }, counted.returnId, Number(approved.body.version)),
     );
     expect(reviewed).toMatchObject({
       status: 'office_review',

@@ -11,23 +11,30 @@ import { closeCollectionJob, moveJobBooking } from '../jobs/store.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../platform/errors.ts';
 import {
+  bookingReturnLines,
   completeReturn,
-  findBookingReturnId,
   findReturn,
+  hasDamageOrShortage,
   type LineCounts,
   type LockedReturn,
+  lockHold,
   lockReturn,
   lockReturnBooking,
   markOfficeReviewRequested,
   openReturnForBooking,
   outstandingUnits,
   refreshDamageAssessment,
+  releaseHold,
+  returnOfBooking,
   saveDamageApproval,
   saveReplacementCosts,
   saveReturnCounts,
 } from './store.ts';
 
 type Actor = { tenantId: number; userId: number };
+
+/** Who changes a return: the field and warehouse apps, or the office, which alone works one under review. */
+export type ReturnDesk = 'apps' | 'office';
 
 const DONE = ['completed', 'cancelled'];
 /** A return is counted from the moment the equipment is out with the customer. */
@@ -40,10 +47,15 @@ async function lockedOpen(
   tenantId: number,
   id: number,
   version: number,
+  desk: ReturnDesk = 'apps',
 ): Promise<LockedReturn> {
   const found = await lockReturn(tx, tenantId, id);
   if (!found) throw notFound('That return was not found.');
   if (DONE.includes(found.status)) throw conflict(`This return is already ${found.status}.`);
+  if (found.status === 'office_review' && desk === 'apps')
+    throw conflict(
+      'This return is with the office for review; it can be counted again once the office is done.',
+    );
   if (found.mobile_revision !== version) throw conflict(STALE_RETURN);
   return found;
 }
@@ -94,8 +106,9 @@ export async function checkInReturn(
   actor: Actor,
   id: number,
   body: CheckInBody,
+  desk: ReturnDesk = 'apps',
 ): Promise<ReturnRecord> {
-  const found = await lockedOpen(tx, actor.tenantId, id, body.version);
+  const found = await lockedOpen(tx, actor.tenantId, id, body.version, desk);
   const counts = checkedCounts(await reread(tx, actor.tenantId, found.id), body.items);
   const saved = await saveReturnCounts(tx, actor.tenantId, found.id, {
     userId: actor.userId,
@@ -115,8 +128,9 @@ export async function finishReturn(
   actor: Actor,
   id: number,
   version: number,
+  desk: ReturnDesk = 'apps',
 ): Promise<ReturnRecord> {
-  const found = await lockedOpen(tx, actor.tenantId, id, version);
+  const found = await lockedOpen(tx, actor.tenantId, id, version, desk);
   const outstanding = await outstandingUnits(tx, actor.tenantId, found.id);
   if (outstanding > 0) {
     throw unprocessable(
@@ -130,8 +144,9 @@ export async function finishReturn(
 }
 
 /**
- * Opens the booking's return from the office. A booking has one: asking again answers the open one, whoever
- * opened it. Equipment still at the event is on its way back from here on.
+ * Opens the booking's return, from the office or for a customer who brings the equipment back to the
+ * warehouse. A booking has one: asking again answers the open one, whoever opened it. Equipment still at the
+ * event is on its way back from here on.
  */
 export async function startReturn(
   tx: Queryable,
@@ -140,12 +155,14 @@ export async function startReturn(
 ): Promise<{ record: ReturnRecord; created: boolean }> {
   const booking = await lockReturnBooking(tx, actor.tenantId, bookingId);
   if (!booking) throw notFound('That booking was not found.');
-  const existing = await findBookingReturnId(tx, actor.tenantId, bookingId);
+  const existing = await returnOfBooking(tx, actor.tenantId, bookingId);
   if (existing !== undefined) return { record: await reread(tx, actor.tenantId, existing), created: false };
   if (!RETURN_START_STATUSES.includes(booking.status))
     throw conflict(
       'A return can be started once the equipment is with the customer: the booking must be delivered, in use, returning or with shortages detected.',
     );
+  if ((await bookingReturnLines(tx, actor.tenantId, bookingId)).length === 0)
+    throw unprocessable('This booking has no stock lines to return.');
   const opened = await openReturnForBooking(tx, actor.tenantId, bookingId, actor.userId);
   await moveJobBooking(tx, actor.tenantId, bookingId, 'returning', ['delivered', 'in_use']);
   return { record: await reread(tx, actor.tenantId, opened.id), created: opened.created };
@@ -168,7 +185,7 @@ export async function checkInReturnFromOffice(
   id: number,
   body: OfficeCheckInBody,
 ): Promise<ReturnRecord> {
-  const found = await lockedOpen(tx, actor.tenantId, id, body.version);
+  const found = await lockedOpen(tx, actor.tenantId, id, body.version, 'office');
   const record = await reread(tx, actor.tenantId, found.id);
   const names = new Map(record.lines.map((line) => [String(line.item_id), line]));
   const costs = body.items.flatMap((item) => {
@@ -184,7 +201,7 @@ export async function checkInReturnFromOffice(
   // The counts are checked (and refused) before anything is written.
   checkedCounts(record, body.items);
   await saveReplacementCosts(tx, actor.tenantId, found.id, costs);
-  return checkInReturn(tx, actor, id, { ...body, items: body.items });
+  return checkInReturn(tx, actor, id, { ...body, items: body.items }, 'office');
 }
 
 /**
@@ -239,26 +256,67 @@ export async function completeReturnFromOffice(
   id: number,
   version: number,
 ): Promise<ReturnRecord> {
-  const found = await lockedOpen(tx, actor.tenantId, id, version);
+  const found = await lockedOpen(tx, actor.tenantId, id, version, 'office');
   if (found.damage_status === 'pending')
     throw unprocessable(
       'Review the damage charges before completing the return: nothing is billed unapproved.',
     );
-  return finishReturn(tx, actor, id, version);
+  return finishReturn(tx, actor, id, version, 'office');
 }
 
 /**
- * The warehouse asks the office to review a counted return: the time is recorded, and damaged units get a
- * fresh pending assessment. For the warehouse's review route.
+ * Sends a fully counted return with damage or shortages to the office: the damaged units are proposed as
+ * charges at replacement cost, and neither app counts the return again until the office is done.
  */
-export async function requestOfficeReview(
+export async function sendForOfficeReview(
   tx: Queryable,
   actor: Actor,
   id: number,
   version: number,
 ): Promise<ReturnRecord> {
   const found = await lockedOpen(tx, actor.tenantId, id, version);
+  if (!(await hasDamageOrShortage(tx, actor.tenantId, found.id)))
+    throw unprocessable(
+      'Only a return with damaged or missing units goes to the office for review; complete this one instead.',
+    );
+  const outstanding = await outstandingUnits(tx, actor.tenantId, found.id);
+  if (outstanding > 0) {
+    throw unprocessable(
+      `Count every unit before sending the return for review: ${outstanding} ${outstanding === 1 ? 'is' : 'are'} still outstanding.`,
+    );
+  }
   await refreshDamageAssessment(tx, actor.tenantId, found.id, { reopen: true });
   await markOfficeReviewRequested(tx, actor.tenantId, found.id, actor.userId);
+  await moveJobBooking(tx, actor.tenantId, found.booking_id, 'shortages_detected', [
+    'delivered',
+    'in_use',
+    'returning',
+  ]);
   return reread(tx, actor.tenantId, found.id);
+}
+
+/** Releases cleaned and inspected units to stock, once their buffer is over; all of the hold at once. */
+export async function releaseCleaning(
+  tx: Queryable,
+  actor: Actor,
+  holdId: number,
+  release: { inspected: boolean; note: string },
+): Promise<{ id: number; released_quantity: number }> {
+  if (release.inspected !== true)
+    throw badRequest(
+      'Confirm that cleaning and quality inspection are complete (inspected) before releasing.',
+    );
+  const hold = await lockHold(tx, actor.tenantId, holdId);
+  if (hold?.kind !== 'cleaning') throw notFound('That cleaning hold was not found.');
+  if (hold.released_quantity >= hold.quantity) throw conflict('These units were already released to stock.');
+  if (!hold.buffer_over)
+    throw unprocessable(
+      `The cleaning buffer of these units runs until ${hold.ready_after_local}; release them after that.`,
+    );
+  const released = await releaseHold(tx, actor.tenantId, hold.id, {
+    quantity: hold.quantity - hold.released_quantity,
+    userId: actor.userId,
+    note: release.note,
+  });
+  return { id: hold.id, ...released };
 }

@@ -19,34 +19,55 @@ export type LineCounts = { inventory_item_id: number; good: number; damaged: num
 
 /**
  * Opens the warehouse return of a completed collection, one per collection job and one per booking: a second
- * call finds the first return and changes nothing, and a return the office opened before the collection takes
- * the collection's job. Gives the return's id.
+ * call finds the first return and changes nothing, and a return the warehouse or office opened before the
+ * collection takes the collection's job. Gives the return's id.
  */
 export async function openReturnForCollection(
   tx: Queryable,
   tenantId: number,
   opening: { bookingId: number; jobId: number; userId: number; lines: NewReturnLine[] },
 ): Promise<number> {
+  const made = await insertReturn(tx, tenantId, opening);
+  if (made !== undefined) return made;
+  const existing = await tx.one<{ id: number }>(
+    `UPDATE returns SET job_id = COALESCE(job_id, $3), updated_at = now()
+      WHERE tenant_id = $1 AND (job_id = $3 OR (booking_id = $2 AND status <> 'cancelled'))
+      RETURNING id`,
+    [tenantId, opening.bookingId, opening.jobId],
+  );
+  return existing!.id;
+}
+
+/**
+ * Opens a booking's return before any collection job has brought it in (the office, or a customer who brings
+ * the equipment back), one line per stock item with the units booked. Gives the new return's id, or the
+ * existing one's.
+ */
+export async function openReturnForBooking(
+  tx: Queryable,
+  tenantId: number,
+  bookingId: number,
+  userId: number,
+): Promise<{ id: number; created: boolean }> {
+  const lines = await bookingReturnLines(tx, tenantId, bookingId);
+  const made = await insertReturn(tx, tenantId, { bookingId, jobId: null, userId, lines });
+  if (made === undefined) return { id: (await returnOfBooking(tx, tenantId, bookingId))!, created: false };
+  return { id: made, created: true };
+}
+
+/** A new return with its lines; none when the booking already has one. */
+async function insertReturn(
+  tx: Queryable,
+  tenantId: number,
+  opening: { bookingId: number; jobId: number | null; userId: number; lines: NewReturnLine[] },
+): Promise<number | undefined> {
   const made = await tx.one<{ id: number }>(
     `INSERT INTO returns (tenant_id, booking_id, job_id, created_by) VALUES ($1, $2, $3, $4)
      ON CONFLICT DO NOTHING RETURNING id`,
     [tenantId, opening.bookingId, opening.jobId, opening.userId],
   );
-  if (!made) {
-    const existing = await tx.one<{ id: number }>(
-      `UPDATE returns SET job_id = COALESCE(job_id, $3), updated_at = now()
-        WHERE tenant_id = $1 AND (job_id = $3 OR (booking_id = $2 AND status <> 'cancelled'))
-        RETURNING id`,
-      [tenantId, opening.bookingId, opening.jobId],
-    );
-    return existing!.id;
-  }
-  await insertReturnLines(tx, tenantId, made.id, opening.lines);
-  return made.id;
-}
-
-/** The lines a return opens with, each valued at its stock item's replacement cost. */
-async function insertReturnLines(tx: Queryable, tenantId: number, returnId: number, lines: NewReturnLine[]) {
+  if (!made) return undefined;
+  // Each line is valued at its stock item's replacement cost as the return opens.
   await tx.query(
     `INSERT INTO return_lines (tenant_id, return_id, position, inventory_item_id, name, expected_quantity,
                                replacement_cost)
@@ -55,47 +76,24 @@ async function insertReturnLines(tx: Queryable, tenantId: number, returnId: numb
             COALESCE(LEAST(round(i.replacement_cost, 2), 9999999999), 0)
        FROM jsonb_array_elements($3::jsonb) WITH ORDINALITY AS e
        LEFT JOIN inventory_items i ON i.tenant_id = $1 AND i.id = (e.value->>'inventory_item_id')::bigint`,
-    [tenantId, returnId, JSON.stringify(lines)],
+    [tenantId, made.id, JSON.stringify(opening.lines)],
   );
+  return made.id;
 }
 
-/** The booking's open or finished return (a cancelled one is no longer its return). */
-export async function findBookingReturnId(
+/** The stock a booking sent out, one line per item with its units: what its return counts. */
+export function bookingReturnLines(
   db: Queryable,
   tenantId: number,
   bookingId: number,
-): Promise<number | undefined> {
-  const row = await db.one<{ id: number }>(
-    `SELECT id FROM returns WHERE tenant_id = $1 AND booking_id = $2 AND status <> 'cancelled'`,
+): Promise<NewReturnLine[]> {
+  return db.query<NewReturnLine>(
+    `SELECT inventory_item_id, MIN(name) AS name, SUM(quantity)::int AS expected_quantity
+       FROM booking_lines
+      WHERE tenant_id = $1 AND booking_id = $2 AND inventory_item_id IS NOT NULL
+      GROUP BY inventory_item_id ORDER BY MIN(position)`,
     [tenantId, bookingId],
   );
-  return row?.id;
-}
-
-/**
- * Opens a booking's return from the office, one line per stock item with the units booked, before any
- * collection job has brought it in. Gives the new return's id, or the existing one's.
- */
-export async function openReturnForBooking(
-  tx: Queryable,
-  tenantId: number,
-  bookingId: number,
-  userId: number,
-): Promise<{ id: number; created: boolean }> {
-  const made = await tx.one<{ id: number }>(
-    `INSERT INTO returns (tenant_id, booking_id, created_by) VALUES ($1, $2, $3)
-     ON CONFLICT DO NOTHING RETURNING id`,
-    [tenantId, bookingId, userId],
-  );
-  if (!made) return { id: (await findBookingReturnId(tx, tenantId, bookingId))!, created: false };
-  const lines = await tx.query<NewReturnLine>(
-    `SELECT inventory_item_id, min(name) AS name, sum(quantity)::int AS expected_quantity
-       FROM booking_lines WHERE tenant_id = $1 AND booking_id = $2 AND inventory_item_id IS NOT NULL
-      GROUP BY inventory_item_id ORDER BY min(position)`,
-    [tenantId, bookingId],
-  );
-  await insertReturnLines(tx, tenantId, made.id, lines);
-  return { id: made.id, created: true };
 }
 
 const RETURN_RECORD = `
@@ -168,6 +166,19 @@ export async function findReturnOfBooking(
   );
 }
 
+/** The booking's open or finished return (a cancelled one is no longer its return). */
+export async function returnOfBooking(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<number | undefined> {
+  const row = await db.one<{ id: number }>(
+    `SELECT id FROM returns WHERE tenant_id = $1 AND booking_id = $2 AND status <> 'cancelled'`,
+    [tenantId, bookingId],
+  );
+  return row?.id;
+}
+
 export function lockReturn(tx: Queryable, tenantId: number, id: number): Promise<LockedReturn | undefined> {
   return tx.one<LockedReturn>(
     `SELECT id, booking_id, job_id, status, mobile_revision, damage_status FROM returns
@@ -204,6 +215,20 @@ export async function saveReturnCounts(
   return row!;
 }
 
+/** Whether any line of the return came back damaged or was recorded missing. */
+export async function hasDamageOrShortage(
+  db: Queryable,
+  tenantId: number,
+  returnId: number,
+): Promise<boolean> {
+  const row = await db.one<{ found: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM return_lines WHERE tenant_id = $1 AND return_id = $2
+                       AND (damaged_quantity > 0 OR missing_quantity > 0)) AS found`,
+    [tenantId, returnId],
+  );
+  return row?.found ?? false;
+}
+
 /** Units of the return not yet counted. */
 export async function outstandingUnits(db: Queryable, tenantId: number, returnId: number): Promise<number> {
   const row = await db.one<{ outstanding: number }>(
@@ -217,7 +242,9 @@ export async function outstandingUnits(db: Queryable, tenantId: number, returnId
 /**
  * Completes the return and holds back what may not be hired out yet: good units of an item with a cleaning
  * turnaround wait for cleaning (released not before the turnaround has passed; without one they are free at
- * once), damaged units go to recovery, missing units stay unavailable until the office resolves them.
+ * once), damaged units go to recovery, missing units stay unavailable until the office resolves them. Damaged
+ * units of an item the booking hired in from a supplier are the supplier's, up to what that supplier's plan
+ * still has out; the rest are the tenant's own.
  */
 export async function completeReturn(
   tx: Queryable,
@@ -232,17 +259,28 @@ export async function completeReturn(
     [tenantId, returnId, userId],
   );
   await tx.query(
-    `INSERT INTO stock_holds (tenant_id, inventory_item_id, booking_id, return_id, return_line_id, kind, quantity,
-                              held_from, ready_after)
-     SELECT l.tenant_id, l.inventory_item_id, r.booking_id, r.id, l.id, k.kind, k.quantity, now(),
-            CASE WHEN k.kind = 'cleaning' THEN now() + make_interval(hours => i.turnaround_hours) END
+    `INSERT INTO stock_holds (tenant_id, inventory_item_id, booking_id, return_id, return_line_id, kind, source_type,
+                              subhire_plan_id, quantity, held_from, ready_after)
+     SELECT l.tenant_id, l.inventory_item_id, r.booking_id, r.id, l.id, k.kind, k.source_type, k.plan_id, k.quantity,
+            now(), CASE WHEN k.kind = 'cleaning' THEN now() + make_interval(hours => i.turnaround_hours) END
        FROM return_lines l
        JOIN returns r ON r.tenant_id = l.tenant_id AND r.id = l.return_id
        JOIN inventory_items i ON i.tenant_id = l.tenant_id AND i.id = l.inventory_item_id
+       LEFT JOIN LATERAL (
+         SELECT p.id, GREATEST(0, p.received_quantity - p.returned_quantity - COALESCE((
+                  SELECT SUM(h.quantity - h.released_quantity) FROM stock_holds h
+                   WHERE h.tenant_id = p.tenant_id AND h.subhire_plan_id = p.id AND h.released_quantity < h.quantity
+                ), 0)) AS units
+           FROM subhire_plans p
+          WHERE p.tenant_id = l.tenant_id AND p.booking_id = r.booking_id
+            AND p.inventory_item_id = l.inventory_item_id AND p.received_quantity > p.returned_quantity
+          ORDER BY p.id LIMIT 1
+       ) sp ON true
       CROSS JOIN LATERAL (VALUES
-        ('cleaning', CASE WHEN i.turnaround_hours > 0 THEN l.good_quantity ELSE 0 END),
-        ('recovery', l.damaged_quantity),
-        ('missing', l.missing_quantity)) AS k (kind, quantity)
+        ('cleaning', 'owned', NULL::bigint, CASE WHEN i.turnaround_hours > 0 THEN l.good_quantity ELSE 0 END),
+        ('recovery', 'supplier', sp.id, LEAST(l.damaged_quantity, COALESCE(sp.units, 0))),
+        ('recovery', 'owned', NULL, l.damaged_quantity - LEAST(l.damaged_quantity, COALESCE(sp.units, 0))),
+        ('missing', 'owned', NULL, l.missing_quantity)) AS k (kind, source_type, plan_id, quantity)
       WHERE l.tenant_id = $1 AND l.return_id = $2 AND k.quantity > 0`,
     [tenantId, returnId],
   );
@@ -364,4 +402,90 @@ export function lockReturnBooking(tx: Queryable, tenantId: number, bookingId: nu
     'SELECT status FROM bookings WHERE tenant_id = $1 AND id = $2 FOR UPDATE',
     [tenantId, bookingId],
   );
+}
+
+/** Records that the customer reports units of a counted line as found; the office decides what follows. */
+export async function recordCustomerFound(
+  tx: Queryable,
+  tenantId: number,
+  returnLineId: number,
+  quantity: number,
+): Promise<void> {
+  await tx.query(
+    `UPDATE return_lines SET customer_reported_found = LEAST($3, missing_quantity), customer_reported_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, returnLineId, quantity],
+  );
+}
+
+export type CleaningHoldRow = {
+  id: number;
+  item_id: number;
+  item_name: string;
+  booking_number: string | null;
+  quantity: number;
+  ready_after: string | null;
+  can_release: boolean;
+};
+
+/** Returned units waiting for cleaning, earliest release first. */
+export function listCleaningHolds(db: Queryable, tenantId: number): Promise<CleaningHoldRow[]> {
+  return db.query<CleaningHoldRow>(
+    `SELECT h.id, h.inventory_item_id AS item_id, i.name AS item_name, b.booking_number,
+            h.quantity - h.released_quantity AS quantity, h.ready_after,
+            (h.ready_after IS NULL OR h.ready_after <= now()) AS can_release
+       FROM stock_holds h
+       JOIN inventory_items i ON i.tenant_id = h.tenant_id AND i.id = h.inventory_item_id
+       LEFT JOIN bookings b ON b.tenant_id = h.tenant_id AND b.id = h.booking_id
+      WHERE h.tenant_id = $1 AND h.kind = 'cleaning' AND h.released_quantity < h.quantity
+      ORDER BY h.ready_after NULLS FIRST, h.id`,
+    [tenantId],
+  );
+}
+
+export type LockedHold = {
+  id: number;
+  kind: string;
+  source_type: string;
+  subhire_plan_id: number | null;
+  quantity: number;
+  released_quantity: number;
+  repair_quantity: number;
+  buffer_over: boolean;
+  /** The earliest release as the tenant reads it: "2026-03-10 14:30". */
+  ready_after_local: string | null;
+};
+
+/** A stock hold locked for the change that follows. */
+export function lockHold(tx: Queryable, tenantId: number, id: number): Promise<LockedHold | undefined> {
+  return tx.one<LockedHold>(
+    `SELECT h.id, h.kind, h.source_type, h.subhire_plan_id, h.quantity, h.released_quantity, h.repair_quantity,
+            (h.ready_after IS NULL OR h.ready_after <= now()) AS buffer_over,
+            to_char(h.ready_after AT TIME ZONE t.timezone, 'YYYY-MM-DD HH24:MI') AS ready_after_local
+       FROM stock_holds h JOIN tenants t ON t.id = h.tenant_id
+      WHERE h.tenant_id = $1 AND h.id = $2 FOR UPDATE OF h`,
+    [tenantId, id],
+  );
+}
+
+/**
+ * Frees units of a hold: they count as available again at once. The units in repair shrink with it, so no
+ * more stay in repair than are still held.
+ */
+export async function releaseHold(
+  tx: Queryable,
+  tenantId: number,
+  id: number,
+  release: { quantity: number; userId: number; note: string },
+): Promise<{ released_quantity: number }> {
+  const row = await tx.one<{ released_quantity: number }>(
+    `UPDATE stock_holds
+        SET released_quantity = released_quantity + $3,
+            repair_quantity = LEAST(repair_quantity, quantity - released_quantity - $3),
+            released_at = now(), released_by = $4,
+            release_note = CASE WHEN $5 = '' THEN release_note ELSE $5 END
+      WHERE tenant_id = $1 AND id = $2 RETURNING released_quantity`,
+    [tenantId, id, release.quantity, release.userId, release.note],
+  );
+  return row!;
 }
