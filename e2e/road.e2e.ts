@@ -1,0 +1,405 @@
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page, Response } from '@playwright/test';
+import { addDaysToDate, todayInZone } from '../contract/calendarDate.ts';
+import { extractPdfText } from '../server/platform/pdf/extractPdfText.ts';
+import { ACCOUNTS, expect, expectAccessible, officeUrl, signIn, test } from './fixtures.ts';
+import { E2E_PASSWORD } from './globalSetup.ts';
+
+// One booking from its quote to its closing, each actor in a browser of its own on its own edition, with
+// every figure read three ways: on screen, from the API and from the document of that step.
+
+type Row = Record<string, unknown>;
+type Api = (method: string, path: string, data?: unknown) => Promise<Row>;
+
+const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+const cents = (value: number) => Math.round(value * 100) / 100;
+
+/** The money shown on screen or in a document as a number: "R 3 985,00" and "-R 165,00" alike. */
+function amount(text: string | null | undefined): number {
+  const cleaned = (text ?? '').replace(/[^\d,.-]/g, '').replace(/\.(?=\d{3})/g, '');
+  return Number(cleaned.replace(',', '.'));
+}
+
+/** The Office's API as its owner, for the journey's own stock and for reading the figures back. */
+async function ownerApi(request: APIRequestContext): Promise<Api> {
+  const login = await request.post(officeUrl('/api/auth/login'), {
+    data: { email: ACCOUNTS.owner, password: E2E_PASSWORD },
+  });
+  expect(login.ok()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  return async (method, path, data) => {
+    const answer = await request.fetch(officeUrl(`/api${path}`), {
+      method,
+      data: data as object,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.ok(), `${method} ${path} answered ${answer.status()}: ${await answer.text()}`).toBe(true);
+    return (await answer.json()) as Row;
+  };
+}
+
+/**
+ * With E2E_FAULTS set, one change in five (seeded by it, so a failing run can be replayed) reaches the server
+ * and is committed, and then its answer is dropped as a broken connection would drop it. Reads are left alone:
+ * a lost read changes nothing that a retry could double.
+ */
+async function faultsFor(context: BrowserContext, name: string, dropped: string[]): Promise<void> {
+  const setting = process.env.E2E_FAULTS?.trim();
+  if (!setting) return;
+  let seed = [...`${setting}:${name}`].reduce((hash, char) => (hash * 31 + char.charCodeAt(0)) >>> 0, 7);
+  // mulberry32: small, and the same sequence on every machine.
+  const next = () => {
+    seed = (seed + 0x6d2b79f5) >>> 0;
+    let t = seed;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  await context.route(/\/api\//, async (route) => {
+    const sent = route.request();
+    if (!['POST', 'PUT', 'PATCH', 'DELETE'].includes(sent.method()) || /\/api\/auth\//.test(sent.url()))
+      return route.continue();
+    if (next() >= 0.2) return route.continue();
+    dropped.push(`${name} ${sent.method()} ${new URL(sent.url()).pathname}`);
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
+/**
+ * Presses a control until its work is confirmed. A lost answer shows the screen's own failure alert; pressing
+ * again sends the same attempt (the same key), which the server answers from what it already did.
+ */
+async function untilDone(press: () => Promise<unknown>, done: Locator, failed: Locator): Promise<number> {
+  for (let attempt = 1; attempt <= 8; attempt += 1) {
+    await press();
+    await expect(done.or(failed).first()).toBeVisible();
+    if (await done.first().isVisible()) return attempt;
+    await expect(failed.first()).toBeVisible();
+  }
+  throw new Error('The action was never confirmed.');
+}
+
+/** The text runs of a PDF answer; a figure is the run after its label. */
+async function pdfRuns(answer: Response): Promise<string[]> {
+  expect(answer.status(), answer.url()).toBe(200);
+  expect(answer.headers()['content-type']).toBe('application/pdf');
+  return (await extractPdfText(new Uint8Array(await answer.body()))).flat();
+}
+
+function pdfFigure(runs: string[], label: string | RegExp): number {
+  const at = runs.findIndex((run) => (typeof label === 'string' ? run === label : label.test(run)));
+  expect(at, `"${label}" in the document`).toBeGreaterThanOrEqual(0);
+  return amount(runs[at + 1]);
+}
+
+/** Opens a document from a screen's control and gives the PDF the screen fetched. */
+async function documentFrom(page: Page, path: string, press: () => Promise<void>): Promise<string[]> {
+  const [answer, shown] = await Promise.all([
+    page.waitForResponse((sent) => sent.url().endsWith(`/api${path}`) && sent.request().method() === 'GET'),
+    page.waitForEvent('popup'),
+    press(),
+  ]);
+  const runs = await pdfRuns(answer);
+  await shown.close();
+  return runs;
+}
+
+type Actor = { context: BrowserContext; page: Page };
+
+/** A browser of its own for one actor, whose console must stay silent like the journey's own page. */
+async function actor(browser: Browser, name: string, heard: string[], dropped: string[], width = 1366) {
+  const context = await browser.newContext({ viewport: { width, height: 900 } });
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Failed to load resource/.test(message.text())) return;
+    heard.push(`${name} ${message.type()}: ${message.text()}`);
+  });
+  await faultsFor(context, name, dropped);
+  return { context, page } satisfies Actor;
+}
+
+const quoteSummary = (page: Page, label: string) =>
+  page
+    .getByRole('complementary', { name: 'Quote summary' })
+    .locator('dt', { hasText: new RegExp(`^${label}$`) })
+    .locator('xpath=following-sibling::dd');
+
+/** One of the six figures of a booking's payments section. */
+const moneyFigure = (page: Page, label: string) =>
+  page.locator('#section-4 .pv-money__figure', { has: page.getByText(label, { exact: true }) }).locator('dd');
+
+async function openSection(page: Page, title: string) {
+  const button = page.getByRole('button', { name: title, exact: true });
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+  await expect(button).toHaveAttribute('aria-expanded', 'true');
+}
+
+async function addStock(page: Page, name: string, quantity: number) {
+  const picker = page.getByRole('combobox', { name: 'Inventory item' });
+  await picker.click();
+  await picker.fill(name);
+  await page.getByRole('option', { name: new RegExp(`^${name}`) }).click();
+  await page.getByLabel('Quantity to add').fill(String(quantity));
+  await page.getByRole('button', { name: 'Add Item', exact: true }).click();
+  await expect(page.locator('td strong', { hasText: name })).toBeVisible();
+}
+
+test('one booking on the road: quoted, accepted, booked and paid, with every figure agreeing on screen, in the API and in its documents', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const heard: string[] = [];
+  const dropped: string[] = [];
+  const api = await ownerApi(request);
+  const regional = ((await api('GET', '/global-settings/regional')).tenant ?? {}) as Row;
+  // Roadlark lists today and the days after, in the tenant's zone: the delivery is today.
+  const today = todayInZone(String(regional.timezone));
+  const days = { delivery: today, event: addDaysToDate(today, 1), collection: addDaysToDate(today, 2) };
+  const eventDay = `start_date=${days.event}&end_date=${days.event}`;
+
+  // Stock of the journey's own, so journeys beside it never count the same units.
+  const tag = stamp();
+  const chair = await api('POST', '/inventory', {
+    name: `Road chair ${tag}`,
+    initial_quantity: 50,
+    rental_price: 12.35,
+    rental_price_period: 'daily',
+    daily_rate: 12.35,
+  });
+  const table = await api('POST', '/inventory', {
+    name: `Road table ${tag}`,
+    initial_quantity: 10,
+    rental_price: 200,
+    rental_price_period: 'event',
+    weekly_rate: 187.45,
+  });
+  const free = async (item: Row) =>
+    Number((await api('GET', `/inventory/${item.id}/availability?${eventDay}`)).total_available);
+  expect([await free(chair), await free(table)]).toEqual([50, 10]);
+
+  // 40 chairs × 12.35 × 3 days and 6 tables × 187.45 × 1 week, a delivery fee, 10 % off the rental lines.
+  const equipment = 40 * 12.35 * 3 + 6 * 187.45;
+  const discount = cents(equipment * 0.1);
+  const taxable = cents(equipment + 650 - discount);
+  const rate = regional.tax_registered === true ? Number(regional.default_tax_rate ?? 0) / 100 : 0;
+  const inclusive = regional.prices_include_tax === true;
+  const tax = cents(inclusive ? taxable - taxable / (1 + rate) : taxable * rate);
+  const total = inclusive ? taxable : cents(taxable + tax);
+  const deposit = 1000;
+
+  // 1. The owner quotes a demo customer.
+  const office = await actor(browser, 'office', heard, dropped);
+  const desk = office.page;
+  await desk.goto(officeUrl('/login'));
+  await signIn(desk, ACCOUNTS.owner);
+  await expect(desk).toHaveURL(/\/office$/);
+  await desk.goto(officeUrl('/quotes'));
+  await expect(desk.getByRole('heading', { name: 'Quotes', level: 1 })).toBeVisible();
+  await expectAccessible(desk, 'the quote register');
+
+  const eventName = `Road gala ${tag}`;
+  await desk.getByRole('button', { name: 'New Quote' }).click();
+  await expect(desk.getByRole('form', { name: 'Quote editor' })).toBeVisible();
+  await desk.getByRole('combobox', { name: 'Customer *' }).fill('Protea');
+  await desk.getByRole('option', { name: /^Protea Events/ }).click();
+  await desk.getByLabel('Event Name').fill(eventName);
+  await desk.getByLabel('Event Date *').fill(days.event);
+  await desk.getByLabel('Delivery Date *').fill(days.delivery);
+  await desk.getByLabel('Collection Date *').fill(days.collection);
+  await addStock(desk, String(chair.name), 40);
+  await addStock(desk, String(table.name), 6);
+  await desk.getByLabel(`Rate basis of ${table.name}`).selectOption('weekly');
+  await expect(desk.getByLabel(`Rate of ${table.name}`)).toHaveValue('187.45');
+  await desk.getByRole('button', { name: 'Add section heading' }).click();
+  await desk.getByLabel('Section heading').fill('Seating and tables');
+  await desk.getByLabel('Position').selectOption({ label: `Before 1. ${chair.name}` });
+  await desk.getByLabel('Delivery Fee').fill('650');
+  await desk.getByLabel('Rental discount type').selectOption('percent');
+  await desk.getByRole('spinbutton', { name: 'Rental discount value' }).fill('10');
+  await desk.getByLabel('Deposit Required').fill(String(deposit));
+
+  expect(amount(await quoteSummary(desk, 'Equipment').textContent())).toBe(cents(equipment));
+  expect(amount(await quoteSummary(desk, 'Discount').textContent())).toBe(-discount);
+  expect(amount(await quoteSummary(desk, 'Tax').textContent())).toBe(tax);
+  expect(amount(await quoteSummary(desk, 'Total').textContent())).toBe(total);
+  expect(amount(await quoteSummary(desk, 'Deposit Required').textContent())).toBe(deposit);
+  expect(amount(await quoteSummary(desk, 'Total Required Before Event').textContent())).toBe(
+    cents(total + deposit),
+  );
+  await expectAccessible(desk, 'the quote editor with its lines');
+
+  const register = desk.getByRole('heading', { name: 'Quotes', level: 1 });
+  await untilDone(
+    () => desk.getByRole('button', { name: /^Save (Draft Quote|Quote Revision)$/ }).click(),
+    register,
+    desk.getByRole('alert'),
+  );
+  const quotes = ((await api('GET', '/quotes')) as unknown as Row[]).filter(
+    (quote) => quote.event_name === eventName,
+  );
+  expect(quotes, 'one quote, however often its save was sent').toHaveLength(1);
+  const quote = await api('GET', `/quotes/${quotes[0]!.id}`);
+  expect(quote).toMatchObject({ total_amount: total, tax_amount: tax, discount_amount: discount });
+  expect(Number(quote.deposit_required)).toBe(deposit);
+  expect(
+    (quote.items as Row[]).map((line) => [line.unit_of_charge, line.charge_units, line.line_total]),
+  ).toEqual([
+    ['daily', 3, expect.closeTo(1482, 2)],
+    ['weekly', 1, expect.closeTo(1124.7, 2)],
+  ]);
+
+  await desk.goto(officeUrl(`/quotes?quoteId=${quote.id}`));
+  const preview = desk.getByRole('complementary', { name: 'Selected quote' });
+  await expect(preview.getByRole('heading', { name: new RegExp(String(quote.quote_number)) })).toBeVisible();
+  await expectAccessible(desk, 'the quote preview');
+  const quotePdf = await documentFrom(desk, `/pdf/quote/${quote.id}`, () =>
+    preview.getByRole('button', { name: 'View PDF' }).click(),
+  );
+  expect(quotePdf).toContain('Seating and tables');
+  expect(pdfFigure(quotePdf, 'Equipment')).toBe(cents(equipment));
+  expect(pdfFigure(quotePdf, 'Delivery & collection')).toBe(650);
+  expect(pdfFigure(quotePdf, 'Rental discount (10%)')).toBe(-discount);
+  if (tax > 0) expect(pdfFigure(quotePdf, /^VAT( included)? \(/)).toBe(tax);
+  expect(pdfFigure(quotePdf, 'Total')).toBe(total);
+  expect(pdfFigure(quotePdf, 'Refundable deposit')).toBe(deposit);
+  expect(pdfFigure(quotePdf, 'Total required before the event')).toBe(cents(total + deposit));
+
+  // The customer accepts through the portal link, without signing in, by typing their name.
+  const { url: portalUrl } = await api('POST', `/master/customers/${quote.customer_id}/portal-link`, {
+    hours: 168,
+  });
+  const portalPath = new URL(String(portalUrl)).pathname;
+  const customer = await actor(browser, 'customer', heard, dropped, 390);
+  const portal = customer.page;
+  await portal.goto(officeUrl(portalPath));
+  const offer = portal.locator(`#quote-${quote.id}`);
+  await expect(offer).toContainText(String(quote.quote_number));
+  await expectAccessible(portal, 'the customer portal with the quote');
+  await offer.getByLabel('Your full name').fill('Lindiwe Protea');
+  await offer.getByRole('button', { name: 'Accept quote' }).click();
+  await expect(portal.getByRole('status')).toHaveText(
+    'Thank you: your acceptance of the quote has been recorded.',
+  );
+  await expectAccessible(portal, 'the customer portal after the acceptance');
+  expect((await api('GET', `/quotes/${quote.id}/customer-acceptance`)).acceptance).toMatchObject({
+    signed_name: 'Lindiwe Protea',
+  });
+
+  // The owner sees the acceptance, approves and converts.
+  await desk.reload();
+  await expect(preview.getByText('Customer Accepted Saved Quote Revision')).toBeVisible();
+  await expectAccessible(desk, 'the quote preview with its acceptance');
+  await untilDone(
+    () =>
+      preview
+        .getByRole('button', { name: /^(Approve & create booking|Create booking|Open booking)$/ })
+        .click(),
+    desk.getByRole('complementary', { name: 'Booking summary' }),
+    desk.getByRole('alert'),
+  );
+  await expect(desk).toHaveURL(/\/bookings\/\d+$/);
+  const bookingId = Number(desk.url().split('/').pop());
+  const converted = await api('GET', `/quotes/${quote.id}`);
+  expect(converted.status).toBe('converted');
+  const listed = ((await api('GET', '/bookings')) as unknown as Row[]).filter(
+    (row) => row.event_name === eventName,
+  );
+  expect(
+    listed.map((row) => row.id),
+    'one booking, however often the conversion was sent',
+  ).toEqual([bookingId]);
+  const booking = await api('GET', `/bookings/${bookingId}`);
+  expect(booking).toMatchObject({ total_amount: total, tax_amount: tax });
+  expect(Number(booking.deposit_required)).toBe(deposit);
+  // The event day holds what the booking books, once.
+  expect([await free(chair), await free(table)]).toEqual([10, 4]);
+
+  const summary = desk.getByRole('complementary', { name: 'Booking summary' });
+  const live = (label: string) =>
+    summary
+      .locator('.pv-detail', { has: desk.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
+      .locator('dd');
+  await expect(live('Booking Total')).toHaveText(/\d/);
+  expect(amount(await live('Booking Total').textContent())).toBe(total);
+  expect(amount(await live('Deposit Required').textContent())).toBe(deposit);
+  await expectAccessible(desk, 'the booking workspace');
+
+  const confirmation = await documentFrom(desk, `/pdf/booking/${bookingId}`, async () => {
+    await desk.getByRole('button', { name: 'Documents' }).click();
+    await desk.getByRole('button', { name: 'View booking PDF' }).click();
+  });
+  expect(confirmation).toContain('Seating and tables');
+  expect(pdfFigure(confirmation, 'Equipment')).toBe(cents(equipment));
+  if (tax > 0) expect(pdfFigure(confirmation, /^VAT( included)? \(/)).toBe(tax);
+  expect(pdfFigure(confirmation, 'Total')).toBe(total);
+  expect(pdfFigure(confirmation, 'Refundable deposit')).toBe(deposit);
+
+  // 2. One receipt pays part of the rental and the whole refundable deposit.
+  const rental = 2000;
+  await summary.getByRole('button', { name: 'Record payment' }).click();
+  const form = desk.getByRole('form', { name: 'Record payment' });
+  const amounts = form.getByRole('spinbutton', { name: 'Amount' });
+  await amounts.first().fill(String(rental));
+  await form.getByRole('button', { name: 'Add allocation' }).click();
+  await amounts.nth(1).fill(String(deposit));
+  await form.getByLabel('Reference').fill(`EFT ${tag}`);
+  await expect(form).toContainText(/Rental: R\s?2\s?000,00 · Deposit: R\s?1\s?000,00/);
+  await expectAccessible(desk, 'the payment form');
+  await untilDone(
+    () => form.getByRole('button', { name: 'Save Payment' }).click(),
+    desk.locator('#section-4 .pv-money__figures'),
+    desk.getByRole('alert'),
+  );
+  await expect(desk.getByRole('form', { name: 'Record payment' })).toHaveCount(0);
+  const money = await api('GET', `/bookings/${bookingId}/payments`);
+  expect(money.rows, 'one receipt, however often it was sent').toEqual([
+    expect.objectContaining({
+      amount: rental + deposit,
+      rental_amount: rental,
+      security_deposit_amount: deposit,
+      status: 'paid',
+    }),
+  ]);
+  const balance = cents(total - rental);
+  expect(money.summary).toMatchObject({
+    total,
+    paid: rental,
+    balance,
+    deposit_required: deposit,
+    deposit_received: deposit,
+    amount_due_before_event: balance,
+  });
+  await openSection(desk, 'Payments & booking balance');
+  const shown = async (label: string) => amount(await moneyFigure(desk, label).textContent());
+  await expect(moneyFigure(desk, 'BOOKING PAYMENTS')).toHaveText(/2.?000,00/);
+  expect(await shown('BOOKING TOTAL')).toBe(total);
+  expect(await shown('BOOKING BALANCE')).toBe(balance);
+  expect(await shown('DEPOSIT REQUIRED')).toBe(deposit);
+  expect(await shown('DEPOSIT RECEIVED')).toBe(deposit);
+  expect(await shown('STILL DUE BEFORE EVENT')).toBe(balance);
+  await expectAccessible(desk, 'the payments section after the receipt');
+  expect(await api('GET', `/accounting/deposits/booking/${bookingId}`)).toMatchObject({
+    required_amount: deposit,
+    received_amount: deposit,
+    remaining_amount: deposit,
+  });
+
+  const proforma = await documentFrom(desk, `/pdf/proforma/${bookingId}`, async () => {
+    await desk.getByRole('button', { name: 'Documents' }).click();
+    await desk.getByRole('button', { name: 'Pro forma PDF' }).click();
+  });
+  expect(pdfFigure(proforma, 'Total')).toBe(total);
+  if (tax > 0) expect(pdfFigure(proforma, /^VAT( included)? \(/)).toBe(tax);
+  expect(pdfFigure(proforma, 'Paid to date')).toBe(rental);
+  expect(pdfFigure(proforma, 'Balance due')).toBe(balance);
+  expect(pdfFigure(proforma, 'Refundable deposit')).toBe(deposit);
+  expect(pdfFigure(proforma, 'Deposit received')).toBe(deposit);
+  expect(pdfFigure(proforma, 'Due before the event')).toBe(balance);
+
+  await customer.context.close();
+  await office.context.close();
+  expect(heard).toEqual([]);
+  if (process.env.E2E_FAULTS)
+    test.info().annotations.push({ type: 'dropped', description: dropped.join('\n') });
+});
