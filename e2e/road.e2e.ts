@@ -1,11 +1,14 @@
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page, Response } from '@playwright/test';
 import { addDaysToDate, todayInZone } from '../contract/calendarDate.ts';
 import { extractPdfText } from '../server/platform/pdf/extractPdfText.ts';
-import { ACCOUNTS, expect, expectAccessible, officeUrl, signIn, test } from './fixtures.ts';
+import { ACCOUNTS, expect as baseExpect, expectAccessible, officeUrl, signIn, test } from './fixtures.ts';
 import { E2E_PASSWORD } from './globalSetup.ts';
 
 // One booking from its quote to its closing, each actor in a browser of its own on its own edition, with
 // every figure read three ways: on screen, from the API and from the document of that step.
+
+// A long journey on a machine other suites load: each wait may take longer than a short test's.
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 type Row = Record<string, unknown>;
 type Api = (method: string, path: string, data?: unknown) => Promise<Row>;
@@ -54,7 +57,8 @@ async function faultsFor(context: BrowserContext, name: string, dropped: string[
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  await context.route(/\/api\//, async (route) => {
+  // The apps' API calls, and the portal's own forms, which post to its pages.
+  await context.route(/\/(api|portal)\//, async (route) => {
     const sent = route.request();
     if (!['POST', 'PUT', 'PATCH', 'DELETE'].includes(sent.method()) || /\/api\/auth\//.test(sent.url()))
       return route.continue();
@@ -80,7 +84,7 @@ async function untilDone(press: () => Promise<unknown>, done: Locator, failed: L
 }
 
 /** The text runs of a PDF answer; a figure is the run after its label. */
-async function pdfRuns(answer: Response): Promise<string[]> {
+async function pdfRuns(answer: Pick<Response, 'status' | 'headers' | 'body' | 'url'>): Promise<string[]> {
   expect(answer.status(), answer.url()).toBe(200);
   expect(answer.headers()['content-type']).toBe('application/pdf');
   return (await extractPdfText(new Uint8Array(await answer.body()))).flat();
@@ -124,6 +128,10 @@ const quoteSummary = (page: Page, label: string) =>
     .locator('dt', { hasText: new RegExp(`^${label}$`) })
     .locator('xpath=following-sibling::dd');
 
+/** A figure of the portal's description list of a booking or quote. */
+const portalFigure = (article: Locator, label: string) =>
+  article.locator('dt', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::dd[1]');
+
 /** One of the six figures of a booking's payments section. */
 const moneyFigure = (page: Page, label: string) =>
   page.locator('#section-4 .pv-money__figure', { has: page.getByText(label, { exact: true }) }).locator('dd');
@@ -142,6 +150,30 @@ async function addStock(page: Page, name: string, quantity: number) {
   await page.getByLabel('Quantity to add').fill(String(quantity));
   await page.getByRole('button', { name: 'Add Item', exact: true }).click();
   await expect(page.locator('td strong', { hasText: name })).toBeVisible();
+}
+
+/**
+ * What the quote editor's item picker says is free on a day: the office's own screen of availability. The
+ * editor is left unsaved.
+ */
+async function freeOnScreen(page: Page, day: string, items: Row[]): Promise<number[]> {
+  await page.goto(officeUrl('/quotes'));
+  await page.getByRole('button', { name: 'New Quote' }).click();
+  await expect(page.getByRole('form', { name: 'Quote editor' })).toBeVisible();
+  await page.getByLabel('Event Date *').fill(day);
+  await page.getByLabel('Delivery Date *').fill(day);
+  await page.getByLabel('Collection Date *').fill(day);
+  const counts: number[] = [];
+  for (const item of items) {
+    const picker = page.getByRole('combobox', { name: 'Inventory item' });
+    await picker.click();
+    await picker.fill(String(item.name));
+    const option = page.getByRole('option', { name: new RegExp(`^${item.name}`) });
+    await expect(option).toContainText(/\d+ available for selected dates/);
+    counts.push(Number(/(\d+) available for selected dates/.exec((await option.textContent()) ?? '')![1]));
+  }
+  await expectAccessible(page, "the item picker with the day's stock");
+  return counts;
 }
 
 test('one booking on the road: quoted, accepted, booked and paid, with every figure agreeing on screen, in the API and in its documents', async ({
@@ -276,11 +308,22 @@ test('one booking on the road: quoted, accepted, booked and paid, with every fig
   const offer = portal.locator(`#quote-${quote.id}`);
   await expect(offer).toContainText(String(quote.quote_number));
   await expectAccessible(portal, 'the customer portal with the quote');
+  await expect(portalFigure(offer, 'Total')).toHaveText(/\d/);
+  expect(amount(await portalFigure(offer, 'Total').textContent())).toBe(total);
+  const customerCopy = await pdfRuns(
+    await customer.context.request.get(officeUrl(`${portalPath}/quotes/${quote.id}/pdf`)),
+  );
+  expect(pdfFigure(customerCopy, 'Total')).toBe(total);
+  expect(pdfFigure(customerCopy, 'Refundable deposit')).toBe(deposit);
   await offer.getByLabel('Your full name').fill('Lindiwe Protea');
   await offer.getByRole('button', { name: 'Accept quote' }).click();
-  await expect(portal.getByRole('status')).toHaveText(
-    'Thank you: your acceptance of the quote has been recorded.',
-  );
+  const thanks = portal.getByRole('status');
+  const lost = () => portal.url().startsWith('chrome-error:');
+  await expect.poll(async () => lost() || (await thanks.isVisible())).toBe(true);
+  // A lost answer leaves the browser's own error page: the customer opens the link again and finds it done.
+  if (lost()) await portal.goto(officeUrl(portalPath));
+  else await expect(thanks).toHaveText('Thank you: your acceptance of the quote has been recorded.');
+  await expect(offer.getByText(/^Accepted by Lindiwe Protea on /)).toBeVisible();
   await expectAccessible(portal, 'the customer portal after the acceptance');
   expect((await api('GET', `/quotes/${quote.id}/customer-acceptance`)).acceptance).toMatchObject({
     signed_name: 'Lindiwe Protea',
@@ -348,7 +391,7 @@ test('one booking on the road: quoted, accepted, booked and paid, with every fig
   await expectAccessible(desk, 'the payment form');
   await untilDone(
     () => form.getByRole('button', { name: 'Save Payment' }).click(),
-    desk.locator('#section-4 .pv-money__figures'),
+    moneyFigure(desk, 'BOOKING PAYMENTS').filter({ hasText: /2.?000,00/ }),
     desk.getByRole('alert'),
   );
   await expect(desk.getByRole('form', { name: 'Record payment' })).toHaveCount(0);
@@ -396,6 +439,9 @@ test('one booking on the road: quoted, accepted, booked and paid, with every fig
   expect(pdfFigure(proforma, 'Refundable deposit')).toBe(deposit);
   expect(pdfFigure(proforma, 'Deposit received')).toBe(deposit);
   expect(pdfFigure(proforma, 'Due before the event')).toBe(balance);
+
+  // The office's own screen agrees that the event day holds the booked units.
+  expect(await freeOnScreen(desk, days.event, [chair, table])).toEqual([10, 4]);
 
   await customer.context.close();
   await office.context.close();
