@@ -23,14 +23,14 @@ function amount(text: string | null | undefined): number {
 }
 
 /** The Office's API as its owner, for the journey's own stock and for reading the figures back. */
-async function ownerApi(request: APIRequestContext): Promise<Api> {
-  const login = await request.post(officeUrl('/api/auth/login'), {
+async function ownerApi(request: APIRequestContext, base = officeUrl('')): Promise<Api> {
+  const login = await request.post(`${base}/api/auth/login`, {
     data: { email: ACCOUNTS.owner, password: E2E_PASSWORD },
   });
   expect(login.ok()).toBe(true);
   const { token } = (await login.json()) as { token: string };
   return async (method, path, data) => {
-    const answer = await request.fetch(officeUrl(`/api${path}`), {
+    const answer = await request.fetch(`${base}/api${path}`, {
       method,
       data: data as object,
       headers: { authorization: `Bearer ${token}` },
@@ -41,12 +41,14 @@ async function ownerApi(request: APIRequestContext): Promise<Api> {
 }
 
 /**
- * With E2E_FAULTS set, one change in five (seeded by it, so a failing run can be replayed) reaches the server
+ * With a seed, one change in five (chosen by it, so a failing run can be replayed) reaches the server
  * and is committed, and then its answer is dropped as a broken connection would drop it. Reads are left alone:
  * a lost read changes nothing that a retry could double.
  */
-async function faultsFor(context: BrowserContext, name: string, dropped: string[]): Promise<void> {
-  const setting = process.env.E2E_FAULTS?.trim();
+type Network = { seed: string | null; dropped: string[] };
+
+async function faultsFor(context: BrowserContext, name: string, network: Network): Promise<void> {
+  const setting = network.seed;
   if (!setting) return;
   let seed = [...`${setting}:${name}`].reduce((hash, char) => (hash * 31 + char.charCodeAt(0)) >>> 0, 7);
   // mulberry32: small, and the same sequence on every machine.
@@ -63,7 +65,7 @@ async function faultsFor(context: BrowserContext, name: string, dropped: string[
     if (!['POST', 'PUT', 'PATCH', 'DELETE'].includes(sent.method()) || /\/api\/auth\//.test(sent.url()))
       return route.continue();
     if (next() >= 0.2) return route.continue();
-    dropped.push(`${name} ${sent.method()} ${new URL(sent.url()).pathname}`);
+    network.dropped.push(`${name} ${sent.method()} ${new URL(sent.url()).pathname}`);
     await route.fetch();
     await route.abort('connectionreset');
   });
@@ -111,14 +113,14 @@ async function documentFrom(page: Page, path: string, press: () => Promise<void>
 type Actor = { context: BrowserContext; page: Page };
 
 /** A browser of its own for one actor, whose console must stay silent like the journey's own page. */
-async function actor(browser: Browser, name: string, heard: string[], dropped: string[], width = 1366) {
+async function actor(browser: Browser, name: string, heard: string[], network: Network, width = 1366) {
   const context = await browser.newContext({ viewport: { width, height: 900 } });
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error' && /Failed to load resource/.test(message.text())) return;
     heard.push(`${name} ${message.type()}: ${message.text()}`);
   });
-  await faultsFor(context, name, dropped);
+  await faultsFor(context, name, network);
   return { context, page } satisfies Actor;
 }
 
@@ -176,14 +178,12 @@ async function freeOnScreen(page: Page, day: string, items: Row[]): Promise<numb
   return counts;
 }
 
-test('one booking on the road: quoted, accepted, booked and paid, with every figure agreeing on screen, in the API and in its documents', async ({
-  browser,
-  request,
-}) => {
-  test.setTimeout(240_000);
+/** The whole road of one booking; with a seed, over a network that loses answers. */
+async function road(browser: Browser, request: APIRequestContext, network: Network): Promise<void> {
   const heard: string[] = [];
-  const dropped: string[] = [];
   const api = await ownerApi(request);
+  // The field and warehouse apps' origin: with two backend processes, the other one.
+  const field = await ownerApi(request, String(process.env.E2E_ROADLARK_URL));
   const regional = ((await api('GET', '/global-settings/regional')).tenant ?? {}) as Row;
   // Roadlark lists today and the days after, in the tenant's zone: the delivery is today.
   const today = todayInZone(String(regional.timezone));
@@ -206,8 +206,13 @@ test('one booking on the road: quoted, accepted, booked and paid, with every fig
     rental_price_period: 'event',
     weekly_rate: 187.45,
   });
-  const free = async (item: Row) =>
-    Number((await api('GET', `/inventory/${item.id}/availability?${eventDay}`)).total_available);
+  // Read through both origins: a change made through one process is seen through the other at once.
+  const free = async (item: Row) => {
+    const path = `/inventory/${item.id}/availability?${eventDay}`;
+    const [office, road] = await Promise.all([api('GET', path), field('GET', path)]);
+    expect(road.total_available, 'the same stock through either process').toBe(office.total_available);
+    return Number(office.total_available);
+  };
   expect([await free(chair), await free(table)]).toEqual([50, 10]);
 
   // 40 chairs × 12.35 × 3 days and 6 tables × 187.45 × 1 week, a delivery fee, 10 % off the rental lines.
@@ -221,7 +226,7 @@ test('one booking on the road: quoted, accepted, booked and paid, with every fig
   const deposit = 1000;
 
   // 1. The owner quotes a demo customer.
-  const office = await actor(browser, 'office', heard, dropped);
+  const office = await actor(browser, 'office', heard, network);
   const desk = office.page;
   await desk.goto(officeUrl('/login'));
   await signIn(desk, ACCOUNTS.owner);
@@ -302,7 +307,7 @@ test('one booking on the road: quoted, accepted, booked and paid, with every fig
     hours: 168,
   });
   const portalPath = new URL(String(portalUrl)).pathname;
-  const customer = await actor(browser, 'customer', heard, dropped, 390);
+  const customer = await actor(browser, 'customer', heard, network, 390);
   const portal = customer.page;
   await portal.goto(officeUrl(portalPath));
   const offer = portal.locator(`#quote-${quote.id}`);
@@ -440,12 +445,54 @@ test('one booking on the road: quoted, accepted, booked and paid, with every fig
   expect(pdfFigure(proforma, 'Deposit received')).toBe(deposit);
   expect(pdfFigure(proforma, 'Due before the event')).toBe(balance);
 
+  // The customer's portal shows the booking's money as the office does, and the same documents.
+  await portal.goto(officeUrl(portalPath));
+  const mine = portal.locator(`#booking-${bookingId}`);
+  await expect(mine).toContainText(String(booking.booking_number));
+  expect(amount(await portalFigure(mine, 'Total').textContent())).toBe(total);
+  expect(amount(await portalFigure(mine, 'Paid').textContent())).toBe(rental);
+  await expect(portalFigure(mine, 'Refundable deposit')).toHaveText(
+    /^R\s?1\s?000,00 of R\s?1\s?000,00 received$/,
+  );
+  expect(amount(await portalFigure(mine, 'Due').textContent())).toBe(balance);
+  await expectAccessible(portal, 'the customer portal with the paid booking');
+  const sent = async (document: string) =>
+    pdfRuns(await customer.context.request.get(officeUrl(`${portalPath}/bookings/${bookingId}/${document}`)));
+  const theirConfirmation = await sent('confirmation');
+  expect(pdfFigure(theirConfirmation, 'Total')).toBe(total);
+  expect(pdfFigure(theirConfirmation, 'Refundable deposit')).toBe(deposit);
+  const theirProforma = await sent('proforma');
+  expect(pdfFigure(theirProforma, 'Paid to date')).toBe(rental);
+  expect(pdfFigure(theirProforma, 'Deposit received')).toBe(deposit);
+  expect(pdfFigure(theirProforma, 'Balance due')).toBe(balance);
+
   // The office's own screen agrees that the event day holds the booked units.
   expect(await freeOnScreen(desk, days.event, [chair, table])).toEqual([10, 4]);
 
   await customer.context.close();
   await office.context.close();
   expect(heard).toEqual([]);
-  if (process.env.E2E_FAULTS)
-    test.info().annotations.push({ type: 'dropped', description: dropped.join('\n') });
+  if (network.seed)
+    test.info().annotations.push({ type: 'dropped', description: network.dropped.join('\n') });
+}
+
+test('one booking on the road: quoted, accepted, booked and paid, with every figure agreeing on screen, in the API and in its documents', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  await road(browser, request, { seed: null, dropped: [] });
+});
+
+// E2E_FAULTS picks another seed, to replay a run that failed.
+test('the same road when one change in five loses its answer after the server committed it: the same figures, nothing twice', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  const chosen = process.env.E2E_FAULTS?.trim();
+  const network: Network = { seed: chosen || '1', dropped: [] };
+  await road(browser, request, network);
+  // The usual seed must lose answers, or this run would prove nothing about recovering.
+  if (!chosen) expect(network.dropped.length).toBeGreaterThan(0);
 });
