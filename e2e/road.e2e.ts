@@ -73,14 +73,27 @@ async function faultsFor(context: BrowserContext, name: string, network: Network
 
 /**
  * Presses a control until its work is confirmed. A lost answer shows the screen's own failure alert; pressing
- * again sends the same attempt (the same key), which the server answers from what it already did.
+ * again sends the same attempt (the same key), which the server answers from what it already did. Only a lost
+ * answer counts as a failure to press through: any other alert is a fault of the journey's own.
  */
-async function untilDone(press: () => Promise<unknown>, done: Locator, failed: Locator): Promise<number> {
+async function untilDone(
+  network: Network,
+  press: () => Promise<unknown>,
+  done: Locator,
+  failed: Locator,
+): Promise<void> {
   for (let attempt = 1; attempt <= 8; attempt += 1) {
+    const lostBefore = network.dropped.length;
     await press();
-    await expect(done.or(failed).first()).toBeVisible();
-    if (await done.first().isVisible()) return attempt;
-    await expect(failed.first()).toBeVisible();
+    const outcome = async () => {
+      if (await done.first().isVisible()) return 'done';
+      if (network.dropped.length > lostBefore && (await failed.first().isVisible())) return 'lost';
+      return (await failed.first().isVisible())
+        ? `refused: ${await failed.first().textContent()}`
+        : 'waiting';
+    };
+    await expect.poll(outcome).toMatch(/^(done|lost)$/);
+    if ((await outcome()) === 'done') return;
   }
   throw new Error('The action was never confirmed.');
 }
@@ -268,6 +281,7 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
 
   const register = desk.getByRole('heading', { name: 'Quotes', level: 1 });
   await untilDone(
+    network,
     () => desk.getByRole('button', { name: /^Save (Draft Quote|Quote Revision)$/ }).click(),
     register,
     desk.getByRole('alert'),
@@ -339,6 +353,7 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   await expect(preview.getByText('Customer Accepted Saved Quote Revision')).toBeVisible();
   await expectAccessible(desk, 'the quote preview with its acceptance');
   await untilDone(
+    network,
     () =>
       preview
         .getByRole('button', { name: /^(Approve & create booking|Create booking|Open booking)$/ })
@@ -395,6 +410,7 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   await expect(form).toContainText(/Rental: R\s?2\s?000,00 · Deposit: R\s?1\s?000,00/);
   await expectAccessible(desk, 'the payment form');
   await untilDone(
+    network,
     () => form.getByRole('button', { name: 'Save Payment' }).click(),
     moneyFigure(desk, 'BOOKING PAYMENTS').filter({ hasText: /2.?000,00/ }),
     desk.getByRole('alert'),
