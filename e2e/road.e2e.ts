@@ -375,6 +375,25 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   const booking = await api('GET', `/bookings/${bookingId}`);
   expect(booking).toMatchObject({ total_amount: total, tax_amount: tax });
   expect(Number(booking.deposit_required)).toBe(deposit);
+  // The field app's process lists the booking's delivery and collection with what they carry.
+  const work = await field(
+    'GET',
+    `/mobile-ops/jobs?view=week&kind=all&search=${encodeURIComponent(eventName)}&page=1`,
+  );
+  expect(
+    (work.rows as Row[]).map((job) => [
+      job.job_type,
+      (job.equipment as Row[]).map((line) => [line.name, line.quantity]),
+    ]),
+  ).toEqual(
+    ['delivery', 'collection'].map((type) => [
+      type,
+      [
+        [chair.name, 40],
+        [table.name, 6],
+      ],
+    ]),
+  );
   // The event day holds what the booking books, once.
   expect([await free(chair), await free(table)]).toEqual([10, 4]);
 
