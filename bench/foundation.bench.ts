@@ -1,61 +1,69 @@
-// Bundle weight of /login and /office per edition against a bare React page, and the latency of
-// GET /api/office/access against a bare Fastify route in the same process.
-import { spawn } from 'node:child_process';
+// What each route a user opens first weighs as it is sent (scripts and stylesheets, compressed as the server
+// really sends them) against a bare React page built by the same Vite and sent by a bare static server, and
+// the latency of GET /api/office/access against a bare Fastify route sending the same answer. The server, each
+// floor and the load generator run in processes of their own.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import Fastify from 'fastify';
 import { build } from 'vite';
-import { buildApp } from '../server/app.ts';
-import { seedDemo } from '../server/demo/seed.ts';
-import { type Db, openPglite, openPostgres } from '../server/platform/db.ts';
-import { createMailer } from '../server/platform/mail.ts';
-import { migrate } from '../server/platform/migrate.ts';
-import { readSettings } from '../server/platform/settings.ts';
-import { load, percentile, report } from './report.ts';
+// @ts-expect-error: a build script without type declarations
+import { precompress } from '../scripts/precompress.mjs';
+import { DEMO_ACCOUNTS } from '../server/demo/seed.ts';
+import { type ServerProcess, startServerProcess } from '../server/test/serverProcess.ts';
+import { startBareRoute, startFloor } from './floors.ts';
+import { BROWSER_ENCODINGS, load, percentile, report } from './report.ts';
 
 const PASSWORD = 'bench password 1';
 const CONNECTIONS = 50;
 const REQUESTS = 4000;
+const SERVER_ROOT = path.resolve(process.env.PORVANTO_BENCH_ROOT ?? path.join(import.meta.dirname, '..'));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-bench-'));
+
+type Role = (typeof DEMO_ACCOUNTS)[number]['role'];
+/** The routes a user opens first, the edition that serves each (its port after Office's) and who opens it. */
+const FIRST_ROUTES: { route: string; offset: number; role?: Role }[] = [
+  { route: '/login', offset: 0 },
+  { route: '/office', offset: 0, role: 'owner' },
+  { route: '/quotes', offset: 0, role: 'owner' },
+  { route: '/mobile', offset: 1, role: 'driver' },
+  { route: '/packrook', offset: 2, role: 'warehouse_mobile' },
+];
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
-/** gzip bytes of every script and stylesheet a page loads from its own origin. */
-async function pageWeight(url: string, token?: string, user?: unknown): Promise<number> {
+/** Bytes of every script and stylesheet a page loads from its own origin, as they came over the wire. */
+async function pageWeight(url: string, session?: { token: string; user: unknown }): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext();
-    if (token) {
+    if (session) {
       await context.addInitScript(
         ([t, u]) => {
           sessionStorage.setItem('porvanto_token', t as string);
           sessionStorage.setItem('porvanto_user', u as string);
         },
-        [token, JSON.stringify(user)],
+        [session.token, JSON.stringify(session.user)],
       );
     }
     const page = await context.newPage();
-    const bodies: Promise<number>[] = [];
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if ((type === 'script' || type === 'stylesheet') && response.url().startsWith(new URL(url).origin)) {
-        bodies.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
-      }
+    const sizes: Promise<number>[] = [];
+    page.on('requestfinished', (request) => {
+      const type = request.resourceType();
+      if ((type === 'script' || type === 'stylesheet') && request.url().startsWith(new URL(url).origin))
+        sizes.push(request.sizes().then((size) => size.responseBodySize));
     });
     await page.goto(url, { waitUntil: 'networkidle' });
-    return (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+    return (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
   } finally {
     await browser.close();
   }
 }
 
-/** The floor: a bare React 19 page built by the same Vite. */
-async function bareReactWeight(): Promise<number> {
+/** The floor: a bare React 19 page built by the same Vite, compressed the same way at build time. */
+async function bareReactPage(): Promise<string> {
   const root = path.join(work, 'bare');
   fs.mkdirSync(root, { recursive: true });
   fs.writeFileSync(
@@ -67,6 +75,7 @@ async function bareReactWeight(): Promise<number> {
     "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<h1>Hello</h1>);\n",
   );
   const react = (await import('@vitejs/plugin-react')).default;
+  const outDir = path.join(root, 'dist');
   await build({
     root,
     logLevel: 'silent',
@@ -78,123 +87,90 @@ async function bareReactWeight(): Promise<number> {
         react: path.resolve('node_modules/react'),
       },
     },
-    build: { outDir: path.join(root, 'dist'), target: 'es2022' },
+    build: { outDir, target: 'es2022' },
   });
-  let total = 0;
-  for (const file of fs.readdirSync(path.join(root, 'dist', 'assets'))) {
-    if (/\.(js|css)$/.test(file))
-      total += gzipSync(fs.readFileSync(path.join(root, 'dist', 'assets', file)), { level: 9 }).length;
-  }
-  return total;
+  precompress(outDir);
+  return outDir;
 }
 
-/** The embedded database by default; PORVANTO_BENCH_DATABASE_URL measures on a PostgreSQL server (an empty database). */
-async function latency(): Promise<void> {
-  const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
-  const db: Db = serverUrl
-    ? await openPostgres(serverUrl)
-    : await openPglite({ dataDir: path.join(work, 'db') });
-  report('database', serverUrl ? 'PostgreSQL server' : 'embedded (PGlite, one connection)');
-  await migrate(db);
-  await seedDemo(db, PASSWORD);
-  const settings = readSettings({ PORVANTO_DATA_DIR: work });
-  const app = await buildApp({
-    db,
-    settings,
-    mailer: createMailer({ dataDir: work, from: 'bench@localhost' }),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ ok: true }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const appPort = (app.server.address() as { port: number }).port;
-  const barePort = (bare.server.address() as { port: number }).port;
-  const login = await fetch(`http://127.0.0.1:${appPort}/api/auth/login`, {
+async function signIn(server: ServerProcess, role: Role): Promise<{ token: string; user: unknown }> {
+  const account = DEMO_ACCOUNTS.find((each) => each.role === role)!;
+  const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'owner@demo.porvanto.test', password: PASSWORD }),
+    body: JSON.stringify({ email: account.email, password: PASSWORD }),
   });
-  const { token } = (await login.json()) as { token: string };
-  const auth = { authorization: `Bearer ${token}` };
-  await load(`http://127.0.0.1:${barePort}/bare`, {}, 500, CONNECTIONS);
-  await load(`http://127.0.0.1:${appPort}/api/office/access`, auth, 500, CONNECTIONS);
-  const floor = await load(`http://127.0.0.1:${barePort}/bare`, {}, REQUESTS, CONNECTIONS);
-  const access = await load(`http://127.0.0.1:${appPort}/api/office/access`, auth, REQUESTS, CONNECTIONS);
-  const p50 = percentile(access, 50);
-  const p95 = percentile(access, 95);
-  const floor50 = percentile(floor, 50);
-  const floor95 = percentile(floor, 95);
-  report('GET /api/office/access p50 / p95 (50 connections)', `${p50.toFixed(2)} ms / ${p95.toFixed(2)} ms`);
-  report('bare Fastify route p50 / p95', `${floor50.toFixed(2)} ms / ${floor95.toFixed(2)} ms`);
-  report('ratio p50', (p50 / floor50).toFixed(2), { met: p50 / floor50 <= 3, text: '≤ 3' });
-  report('ratio p95', (p95 / floor95).toFixed(2), { met: p95 / floor95 <= 3, text: '≤ 3' });
-  await app.close();
-  await bare.close();
-  await db.close();
+  return (await login.json()) as { token: string; user: unknown };
 }
 
-async function bundles(): Promise<void> {
-  const floor = await bareReactWeight();
-  report('bare React 19 page (gzip JS+CSS)', `${(floor / 1024).toFixed(1)} KiB`);
-  const port = 19_000 + Math.floor(Math.random() * 1000);
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      PORVANTO_DATA_DIR: path.join(work, 'served'),
-      PORVANTO_DEMO_PASSWORD: PASSWORD,
-      DATABASE_URL: '',
-    },
-    stdio: 'ignore',
-  });
+async function bundles(server: ServerProcess): Promise<void> {
+  const floor = await startFloor('--page', await bareReactPage());
   try {
-    const base = (offset: number) => `http://127.0.0.1:${port + offset}`;
-    for (let i = 0; i < 240; i += 1) {
-      if (
-        await fetch(`${base(0)}/api/openapi.json`).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    const login = await fetch(`${base(0)}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@demo.porvanto.test', password: PASSWORD }),
-    });
-    const { token, user } = (await login.json()) as { token: string; user: unknown };
-    for (const [offset, edition] of [
-      [0, 'Office'],
-      [1, 'Roadlark'],
-      [2, 'Dockwell'],
-    ] as const) {
-      for (const route of ['/login', '/office']) {
-        const bytes = await pageWeight(
-          `${base(offset)}${route}`,
-          route === '/office' ? token : undefined,
-          user,
-        );
-        const ratio = bytes / floor;
-        report(
-          `${edition} ${route} (gzip JS+CSS)`,
-          `${(bytes / 1024).toFixed(1)} KiB, ratio ${ratio.toFixed(2)}`,
-          {
-            met: ratio <= 2,
-            text: '≤ 2.0',
-          },
-        );
-      }
+    const bare = await pageWeight(`${floor.url}/`);
+    report('bare React 19 page (JS+CSS as sent)', `${(bare / 1024).toFixed(1)} KiB`);
+    for (const { route, offset, role } of FIRST_ROUTES) {
+      const session = role ? await signIn(server, role) : undefined;
+      const bytes = await pageWeight(`http://127.0.0.1:${server.port + offset}${route}`, session);
+      const ratio = bytes / bare;
+      report(`${route} (JS+CSS as sent)`, `${(bytes / 1024).toFixed(1)} KiB, ratio ${ratio.toFixed(2)}`, {
+        met: ratio <= 2,
+        text: '≤ 2.0',
+      });
     }
   } finally {
-    server.kill('SIGTERM');
+    await floor.stop();
+  }
+}
+
+async function latency(server: ServerProcess, database: string): Promise<void> {
+  const { token } = await signIn(server, 'owner');
+  const auth = { authorization: `Bearer ${token}`, ...BROWSER_ENCODINGS };
+  const url = `${server.url}/api/office/access`;
+  const body = await (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).text();
+  const bare = await startBareRoute(work, { access: body });
+  try {
+    report('database', database);
+    await load(`${bare.url}/bare/access`, BROWSER_ENCODINGS, 500, CONNECTIONS);
+    await load(url, auth, 500, CONNECTIONS);
+    const floor = await load(`${bare.url}/bare/access`, BROWSER_ENCODINGS, REQUESTS, CONNECTIONS);
+    const access = await load(url, auth, REQUESTS, CONNECTIONS);
+    const ms = (sorted: number[]) =>
+      `${percentile(sorted, 50).toFixed(2)} ms / ${percentile(sorted, 95).toFixed(2)} ms`;
+    report(`GET /api/office/access p50 / p95 (${CONNECTIONS} connections)`, ms(access));
+    report('bare route with the same answer, p50 / p95', ms(floor));
+    const ratio50 = percentile(access, 50) / percentile(floor, 50);
+    const ratio95 = percentile(access, 95) / percentile(floor, 95);
+    report('ratio p50', ratio50.toFixed(2), { met: ratio50 <= 3, text: '≤ 3' });
+    report('ratio p95', ratio95.toFixed(2), { met: ratio95 <= 3, text: '≤ 3' });
+  } finally {
+    await bare.stop();
   }
 }
 
 try {
-  await bundles();
-  await latency();
+  const embedded = await startServerProcess(
+    { PORVANTO_DATA_DIR: path.join(work, 'served'), PORVANTO_DEMO_PASSWORD: PASSWORD },
+    SERVER_ROOT,
+  );
+  try {
+    await bundles(embedded);
+    await latency(embedded, 'embedded (PGlite, one connection)');
+  } finally {
+    await embedded.stop();
+  }
+  // A PostgreSQL server given by PORVANTO_BENCH_DATABASE_URL: the server migrates and seeds it at start.
+  const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
+  if (serverUrl) {
+    const postgres = await startServerProcess(
+      { DATABASE_URL: serverUrl, PORVANTO_DATA_DIR: path.join(work, 'pg'), PORVANTO_DEMO_PASSWORD: PASSWORD },
+      SERVER_ROOT,
+    );
+    try {
+      await latency(postgres, 'PostgreSQL server');
+    } finally {
+      await postgres.stop();
+    }
+  }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

@@ -48,17 +48,15 @@ async function engine(rows: Quote[]): Promise<void> {
   ];
   const customer = columns[1]!;
   const filters = { ...NO_FILTERS, search: 'naidoo', status: 'sent', from: '2025-03-01', to: '2025-10-31' };
+  let texts: string[] = [];
   let context = {
-    searchTexts: [] as string[],
+    searchText: (_row: unknown, index: number) => texts[index]!,
     statusKey: null as string | null,
     dateKey: null as string | null,
   };
   const index = () => {
-    context = {
-      searchTexts: rows.map((row) => searchTextOf(row, columns)),
-      statusKey: statusKeyOf(columns),
-      dateKey: dateKeyOf(columns, rows),
-    };
+    texts = rows.map((row) => searchTextOf(row, columns));
+    context = { ...context, statusKey: statusKeyOf(columns), dateKey: dateKeyOf(columns, rows) };
   };
   index();
 

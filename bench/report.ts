@@ -31,9 +31,13 @@ export function report(label: string, value: string, goal?: { met: boolean; text
   console.log(`${label.padEnd(56)} ${value}${verdict}`);
 }
 
+/** What a browser says it accepts; servers that compress answer these with compressed bodies. */
+export const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
+
 /**
- * Latencies of `total` GETs from `concurrency` keep-alive connections, sorted. `url` may vary per request;
- * an answer other than 200 fails the run. `until` ends the run early once it answers true.
+ * Latencies of `total` GETs from `concurrency` keep-alive connections, sorted, each until its whole body has
+ * arrived. `url` may vary per request; an answer other than 200 fails the run. `until` ends the run early once
+ * it answers true.
  */
 export async function load(
   url: string | ((n: number) => string),
@@ -70,4 +74,24 @@ export async function load(
   );
   agent.destroy();
   return times.sort((a, b) => a - b);
+}
+
+/** The body of one GET as it came over the wire (compressed or not), without undoing any compression. */
+export function sentSize(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        response.on('end', () =>
+          resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'identity') }),
+        );
+      })
+      .on('error', reject);
+  });
 }

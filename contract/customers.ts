@@ -114,3 +114,27 @@ export const Customer = Type.Object({
   updated_at: Instant,
 });
 export type Customer = Static<typeof Customer>;
+
+/**
+ * A customer as the Office's lists and pickers hold it: what the customer register shows, counts and searches,
+ * and every column of its CSV export. The whole record (addresses, identity, dates) is the customer's own page's.
+ */
+export const CustomerListRow = Type.Object({
+  id: Type.Integer(),
+  customer_type: Customer.properties.customer_type,
+  name: Type.String(),
+  company_name: Type.String(),
+  contact_person: Type.String(),
+  identity_number_masked: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  alternate_phone: Type.String(),
+  tax_number: Type.String(),
+  registration_number: Type.String(),
+  billing_address_text: Type.String(),
+  payment_terms_days: Type.Integer(),
+  credit_limit: Money,
+  preferred_payment_method: Type.String(),
+  notes: Type.String(),
+});
+export type CustomerListRow = Static<typeof CustomerListRow>;

@@ -275,6 +275,27 @@ export const Quote = Type.Object({
 });
 export type Quote = Static<typeof Quote>;
 
+/**
+ * A quote as the register lists it: what its table shows, sorts, searches and counts. Everything else (the
+ * lines, the pricing block, the preview's figures) comes with the whole quote from GET /quotes/{id}.
+ */
+export const QuoteListRow = Type.Object({
+  id: Type.Integer(),
+  quote_number: Type.String(),
+  status: QuoteStatus,
+  customer_id: Type.Integer(),
+  customer_name: Type.String(),
+  customer_company: Nullable(Type.String()),
+  customer_contact: Nullable(Type.String()),
+  event_name: Type.String(),
+  event_type: Type.String(),
+  event_date: Nullable(CalendarDay),
+  event_start_time: Nullable(Type.String()),
+  total_amount: Money,
+  currency: Type.String(),
+});
+export type QuoteListRow = Static<typeof QuoteListRow>;
+
 export const Revision = Type.Object({
   revision: Type.Integer(),
   reason: Type.String(),

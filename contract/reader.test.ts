@@ -33,14 +33,48 @@ describe('readers', () => {
     ['an unknown status is kept as sent', { status: 'archived' }, { status: 'archived' }],
     ['text flags read as booleans', { done: 'true' }, { done: true }],
     ['an unreadable number reads as 0', { line_total: 'abc' }, { line_total: 0 }],
+    ['a number that is not finite reads as 0', { line_total: Number.NaN }, { line_total: 0 }],
   ])('%s', (_, raw, expected) => {
     expect(read(raw)).toMatchObject(expected);
+  });
+
+  it('reads a field that may be null from its fallback when it is null, and keeps null without one', () => {
+    const Row = Type.Object({
+      currency: Type.Union([Type.String(), Type.Null()]),
+      owner: Type.Union([Type.String(), Type.Null()]),
+    });
+    const row = { currency: null, owner: null, pricing: { currency: 'ZAR' } };
+    expect(readerFor(Row, { currency: ['pricing.currency'] })(row)).toMatchObject({
+      currency: 'ZAR',
+      owner: null,
+    });
   });
 
   it('keeps fields the contract does not name and leaves absent optional ones out', () => {
     const line = read({ id: 1, extra: 'kept' });
     expect(line).toMatchObject({ extra: 'kept' });
     expect(line).not.toHaveProperty('note');
+  });
+
+  it('gives a record already in shape back as it is, and a copy of one it had to change', () => {
+    const whole = {
+      id: 1,
+      name: 'Chair',
+      line_total: 30,
+      owner: null,
+      status: 'sent',
+      done: false,
+      tags: ['a'],
+    };
+    // Lists are read anew, so a record with a list field is always a copy; one without is not.
+    const Flat = Type.Object({ id: Type.Integer(), owner: Type.Union([Type.String(), Type.Null()]) });
+    const flat = { id: 1, owner: null, extra: true };
+    expect(readerFor(Flat)(flat)).toBe(flat);
+    const typed = { ...whole, id: '1' };
+    const result = read(typed);
+    expect(result).not.toBe(typed);
+    expect(typed.id).toBe('1');
+    expect(result).toEqual(whole);
   });
 
   it('reads a bare list or its rows, and nothing else as a list', () => {

@@ -29,6 +29,27 @@ function at(record: Record<string, unknown>, path: string): unknown {
   return value;
 }
 
+const PRIMITIVE_SHAPES: Record<string, (value: unknown) => boolean> = {
+  string: (value) => typeof value === 'string',
+  number: (value) => typeof value === 'number' && Number.isFinite(value),
+  integer: (value) => typeof value === 'number' && Number.isFinite(value),
+  boolean: (value) => typeof value === 'boolean',
+};
+
+/**
+ * For a plain field (a text, number or flag, or one of them or null), whether a value already reads as itself,
+ * so a long list's rows are checked without calling their readers.
+ */
+function shapeOf(schema: Schema): ((value: unknown) => boolean) | undefined {
+  if (!schema.anyOf) return schema.type ? PRIMITIVE_SHAPES[schema.type] : undefined;
+  const members = schema.anyOf.filter((member) => member.type !== 'null');
+  if (members.length !== 1 || members.length === schema.anyOf.length) return undefined;
+  const member = members[0]!;
+  const inner =
+    member.const === undefined && !member.anyOf && member.type ? PRIMITIVE_SHAPES[member.type] : undefined;
+  return inner && ((value) => value === null || inner(value));
+}
+
 function compile(schema: Schema, fallbacks: Fallbacks = {}): Read {
   if (schema.anyOf) {
     const nullable = schema.anyOf.some((member) => member.type === 'null');
@@ -39,13 +60,16 @@ function compile(schema: Schema, fallbacks: Fallbacks = {}): Read {
       return (value) => (isPresent(value) ? value : nullable ? null : first);
     }
     const readers = members.map((member) => compile(member));
-    const kinds = members.map((member) => member.type);
+    // The member that reads a value, by the value's kind; a number reads as an integer member too.
+    const byKind = new Map<string, Read>();
+    members.forEach((member, index) => {
+      if (member.type && !byKind.has(member.type)) byKind.set(member.type, readers[index]!);
+    });
+    const integer = byKind.get('integer');
+    if (integer && !byKind.has('number')) byKind.set('number', integer);
     return (value) => {
       if (!isPresent(value)) return nullable ? null : readers[0]?.(value);
-      const match = kinds.findIndex(
-        (kind) => kindOf(value) === kind || (kind === 'integer' && typeof value === 'number'),
-      );
-      return (readers[match] ?? readers[0])?.(value) ?? value;
+      return (byKind.get(kindOf(value)) ?? readers[0])?.(value) ?? value;
     };
   }
   switch (schema.type) {
@@ -73,20 +97,31 @@ function compile(schema: Schema, fallbacks: Fallbacks = {}): Read {
         sources: [key, ...(fallbacks[key] ?? [])],
         read: compile(property),
         required: required.has(key),
+        inShape: shapeOf(property),
       }));
       return (value) => {
         const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-        // Fields the contract does not name travel along untouched.
-        const out: Record<string, unknown> = { ...record };
+        // Fields the contract does not name travel along untouched. A record whose every field already
+        // reads as itself is the answer as it is: long lists then cost no copy per row.
+        let out: Record<string, unknown> | undefined;
         for (const field of fields) {
-          let found: unknown;
-          for (const source of field.sources) {
-            found = at(record, source);
-            if (isPresent(found)) break;
+          let found: unknown = record[field.key];
+          // Null asks the fallbacks, when the field has any.
+          if (field.inShape?.(found) && (found !== null || field.sources.length === 1)) continue;
+          if (!isPresent(found)) {
+            for (const source of field.sources) {
+              found = at(record, source);
+              if (isPresent(found)) break;
+            }
           }
-          if (isPresent(found) || field.required) out[field.key] = field.read(found);
+          if (!isPresent(found) && !field.required) continue;
+          const read = field.read(found);
+          if (read !== record[field.key] || !(field.key in record)) {
+            out ??= { ...record };
+            out[field.key] = read;
+          }
         }
-        return out;
+        return out ?? record;
       };
     }
     default:

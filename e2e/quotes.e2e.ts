@@ -63,9 +63,11 @@ const summaryAmount = (page: Page, label: string) =>
     .locator('dt', { hasText: new RegExp(`^${label}$`) })
     .locator('xpath=following-sibling::dd');
 
+/** The whole quotes (with their lines) of an event; the list carries only what the register shows. */
 async function quoteByEvent(request: APIRequestContext, token: string, eventName: string): Promise<Row[]> {
   const quotes = (await api(request, token, '/quotes')) as Row[];
-  return quotes.filter((quote) => quote.event_name === eventName);
+  const listed = quotes.filter((quote) => quote.event_name === eventName);
+  return Promise.all(listed.map(async (quote) => (await api(request, token, `/quotes/${quote.id}`)) as Row));
 }
 
 test('a quote is built, saved, approved and converted into one booking that holds its stock', async ({

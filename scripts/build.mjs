@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { EDITIONS, ROOT } from './ensure.mjs';
+import { precompress } from './precompress.mjs';
 
 const args = process.argv.slice(2);
 const android = args.includes('--android');
@@ -23,4 +24,6 @@ const builds = editions.map(
 const codes = await Promise.all(builds);
 const failed = codes.find((code) => code !== 0);
 if (failed !== undefined) process.exit(failed);
+const outDir = path.resolve(ROOT, process.env.PORVANTO_BUILD_DIR || 'dist');
+for (const edition of editions) precompress(path.join(outDir, edition));
 console.log(`Built ${editions.join(', ')} into dist/.`);

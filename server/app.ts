@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import fastifyCompress from '@fastify/compress';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Ajv } from 'ajv';
@@ -132,6 +133,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // Answers are compressed as they are sent (lists are large and repetitive); the client's files were
+      // compressed once at build time and are served as they are.
+      await api.register(fastifyCompress, { encodings: ['br', 'gzip'] });
       installAuth(api, options.db);
       installRouteDeclarations(api, options.db, routeTable);
       if (options.checkResponses) installResponseChecks(api);

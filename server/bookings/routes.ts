@@ -17,6 +17,7 @@ import { availabilityBesides } from '../inventory/store.ts';
 import { callerOf } from '../platform/auth.ts';
 import type { Db } from '../platform/db.ts';
 import { notFound } from '../platform/errors.ts';
+import { largeAnswerTurn } from '../platform/largeAnswers.ts';
 import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
 import type { DocumentRegion } from '../platform/pdf/formatting.ts';
 import type { Letterhead, PdfDocument } from '../platform/pdf/pdfDocument.ts';
@@ -67,6 +68,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/bookings',
     { config: office, schema: { response: { 200: Type.Array(BookingRow) } } },
     async (request, reply) => {
+      // Years of bookings make a long answer: it waits its turn like the other long lists.
+      await largeAnswerTurn(reply);
       const tenantId = callerOf(request).tenantId;
       const key = String(tenantId);
       const { version, body } = await bookingRegisterJson(app.db, tenantId, registers.versionOf(key));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CustomerListRow } from '../../contract/customers.ts';
 import { DRIVER, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 
 let server: TestServer;
@@ -123,5 +124,35 @@ describe('creating customers', () => {
   it('is for the office only', async () => {
     const driver = await server.login(DRIVER);
     expect((await create({ name: 'X' }, driver)).statusCode).toBe(403);
+  });
+});
+
+describe('the customer list', () => {
+  // The customer register's CSV export writes these columns from the list alone.
+  const CSV_COLUMNS = [
+    'customer_type',
+    'name',
+    'company_name',
+    'contact_person',
+    'email',
+    'phone',
+    'alternate_phone',
+    'tax_number',
+    'registration_number',
+    'payment_terms_days',
+    'credit_limit',
+    'preferred_payment_method',
+    'notes',
+  ];
+
+  it('carries the register fields and every CSV column, and no whole addresses or identity numbers', async () => {
+    const rows = (await list()) as Record<string, unknown>[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(Object.keys(row).sort()).toEqual(Object.keys(CustomerListRow.properties).sort());
+      for (const column of CSV_COLUMNS) expect(row).toHaveProperty(column);
+    }
+    expect(rows[0]).not.toHaveProperty('physical_address');
+    expect(rows[0]).not.toHaveProperty('identity_number');
   });
 });

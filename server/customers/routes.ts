@@ -5,6 +5,7 @@ import {
   type Address,
   Customer,
   CustomerBody,
+  CustomerListRow,
   FINAL_INVOICE_MODES,
   IDENTITY_TYPES,
   MAX_CREDIT_LIMIT,
@@ -14,8 +15,9 @@ import {
 import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { callerOf } from '../platform/auth.ts';
 import { badRequest } from '../platform/errors.ts';
+import { largeAnswerTurn } from '../platform/largeAnswers.ts';
 import { txOf } from '../platform/routes.ts';
-import { createCustomer, findCustomer, listCustomers, type NewCustomer } from './store.ts';
+import { createCustomer, findCustomer, listCustomersJson, type NewCustomer } from './store.ts';
 
 const IDENTITY_VALUES: readonly string[] = IDENTITY_TYPES.map(([value]) => value);
 const METHOD_VALUES: readonly string[] = PAYMENT_METHODS.map(([value]) => value);
@@ -96,8 +98,13 @@ export function checkedCustomer(body: CustomerBody): NewCustomer {
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/customers',
-    { config: { roles: OFFICE_ROLES }, schema: { response: { 200: Type.Array(Customer) } } },
-    (request) => listCustomers(app.db, callerOf(request).tenantId),
+    { config: { roles: OFFICE_ROLES }, schema: { response: { 200: Type.Array(CustomerListRow) } } },
+    async (request, reply) => {
+      await largeAnswerTurn(reply);
+      const body = await listCustomersJson(app.db, callerOf(request).tenantId);
+      // The list is JSON already, written by the database.
+      return reply.type('application/json; charset=utf-8').send(body as unknown as CustomerListRow[]);
+    },
   );
 
   app.post(

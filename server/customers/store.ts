@@ -23,29 +23,43 @@ export type NewCustomer = {
   notes: string;
 };
 
-// The identity number itself never leaves the database in a list: only its last four characters.
-const CUSTOMER_SELECT = `
-  SELECT id, customer_type, name, company_name, contact_person, identity_type,
-         CASE WHEN identity_number = '' THEN ''
+// The identity number itself never leaves the database: only its last four characters.
+const MASKED_IDENTITY = `CASE WHEN identity_number = '' THEN ''
               ELSE repeat('•', GREATEST(length(identity_number) - 4, 0)) || right(identity_number, 4)
-         END AS identity_number_masked,
-         email, phone, alternate_phone, tax_number, registration_number, date_of_birth,
-         billing_address, physical_address,
-         concat_ws(', ', NULLIF(billing_address->>'line1', ''), NULLIF(billing_address->>'line2', ''),
+         END AS identity_number_masked`;
+const BILLING_ADDRESS_TEXT = `concat_ws(', ', NULLIF(billing_address->>'line1', ''), NULLIF(billing_address->>'line2', ''),
                    NULLIF(billing_address->>'city', ''), NULLIF(billing_address->>'region', ''),
                    NULLIF(billing_address->>'postal_code', ''), NULLIF(billing_address->>'country', ''))
-           AS billing_address_text,
+           AS billing_address_text`;
+
+const CUSTOMER_SELECT = `
+  SELECT id, customer_type, name, company_name, contact_person, identity_type, ${MASKED_IDENTITY},
+         email, phone, alternate_phone, tax_number, registration_number, date_of_birth,
+         billing_address, physical_address, ${BILLING_ADDRESS_TEXT},
          final_invoice_mode, payment_terms_days, credit_limit, preferred_payment_method, notes, active,
          created_at, updated_at
     FROM customers`;
 
-/** The tenant's active customers, by the name they are known by. */
-export function listCustomers(db: Queryable, tenantId: number): Promise<Customer[]> {
-  return db.query<Customer>(
-    `${CUSTOMER_SELECT} WHERE tenant_id = $1 AND active
-      ORDER BY lower(COALESCE(NULLIF(company_name, ''), name)), id`,
+/**
+ * The tenant's active customers as lists hold them (CustomerListRow), by the name they are known by, as one
+ * JSON text written by the database, so a long list costs one value to hand over.
+ */
+export async function listCustomersJson(db: Queryable, tenantId: number): Promise<string> {
+  const row = await db.one<{ body: string }>(
+    `SELECT '[' || COALESCE(string_agg(row_to_json(r)::text, ','
+                                       ORDER BY lower(COALESCE(NULLIF(c.company_name, ''), c.name)), c.id), '')
+              || ']' AS body
+       FROM customers c
+      CROSS JOIN LATERAL (
+        SELECT id, customer_type, name, company_name, contact_person, ${MASKED_IDENTITY}, email, phone,
+               alternate_phone, tax_number, registration_number, ${BILLING_ADDRESS_TEXT}, payment_terms_days,
+               credit_limit, preferred_payment_method, notes
+          FROM (SELECT c.*) customer
+      ) r
+      WHERE c.tenant_id = $1 AND c.active`,
     [tenantId],
   );
+  return row?.body ?? '[]';
 }
 
 export function findCustomer(db: Queryable, tenantId: number, id: number): Promise<Customer | undefined> {

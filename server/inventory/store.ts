@@ -24,8 +24,28 @@ export type NewInventoryItem = {
 };
 
 // Units held today: a single day, so the sum of the overlapping bookings and the returned units still held
-// back (cleaning, recovery, missing) is also the peak.
+// back (cleaning, recovery, missing) is also the peak. The bookings that still hold stock are few beside years
+// of finished ones, so they are summed once per item from them.
 const ITEM_SELECT = `
+  WITH held AS (
+    SELECT l.inventory_item_id AS item_id,
+           SUM(l.quantity) FILTER (
+             WHERE b.delivery_date <= (now() AT TIME ZONE t.timezone)::date
+               AND b.collection_date >= (now() AT TIME ZONE t.timezone)::date) AS today,
+           SUM(l.quantity) FILTER (WHERE b.status = ANY ($2::text[])) AS out_now
+      FROM bookings b
+      JOIN tenants t ON t.id = b.tenant_id
+      JOIN booking_lines l ON l.tenant_id = b.tenant_id AND l.booking_id = b.id
+     WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($3::text[])) AND l.inventory_item_id IS NOT NULL
+     GROUP BY l.inventory_item_id
+  ), returned AS (
+    SELECT inventory_item_id AS item_id,
+           SUM(quantity - released_quantity) AS held,
+           SUM(quantity - released_quantity) FILTER (WHERE kind = 'cleaning') AS cleaning
+      FROM stock_holds
+     WHERE tenant_id = $1 AND released_quantity < quantity
+     GROUP BY inventory_item_id
+  )
   SELECT i.id, i.name, i.sku, i.category, i.description, i.owned_total_quantity,
          GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
            AS owned_available_quantity,
@@ -39,22 +59,8 @@ const ITEM_SELECT = `
          CASE WHEN i.image_file_id IS NULL THEN NULL ELSE '/master/inventory/' || i.id || '/image' END AS image_url,
          i.created_at, i.updated_at
     FROM inventory_items i
-    JOIN tenants t ON t.id = i.tenant_id
-    LEFT JOIN LATERAL (
-      SELECT SUM(l.quantity) FILTER (
-               WHERE b.delivery_date <= (now() AT TIME ZONE t.timezone)::date
-                 AND b.collection_date >= (now() AT TIME ZONE t.timezone)::date) AS today,
-             SUM(l.quantity) FILTER (WHERE b.status = ANY ($2::text[])) AS out_now
-        FROM booking_lines l
-        JOIN bookings b ON b.tenant_id = l.tenant_id AND b.id = l.booking_id
-       WHERE l.tenant_id = i.tenant_id AND l.inventory_item_id = i.id AND NOT (b.status = ANY ($3::text[]))
-    ) h ON true
-    LEFT JOIN LATERAL (
-      SELECT SUM(quantity - released_quantity) AS held,
-             SUM(quantity - released_quantity) FILTER (WHERE kind = 'cleaning') AS cleaning
-        FROM stock_holds
-       WHERE tenant_id = i.tenant_id AND inventory_item_id = i.id AND released_quantity < quantity
-    ) s ON true
+    LEFT JOIN held h ON h.item_id = i.id
+    LEFT JOIN returned s ON s.item_id = i.id
    WHERE i.tenant_id = $1 AND i.active`;
 
 /** The tenant's active stock items with today's position, by name. */

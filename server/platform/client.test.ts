@@ -13,6 +13,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(root, 'install', 'office'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Porvanto</title>');
   fs.writeFileSync(path.join(root, 'assets', 'index-abc.js'), 'export {};');
+  // What the build writes beside each text file; the bytes stand in for real compressed copies.
+  fs.writeFileSync(path.join(root, 'assets', 'index-abc.js.br'), 'brotli bytes');
+  fs.writeFileSync(path.join(root, 'assets', 'index-abc.js.gz'), 'gzip bytes');
   fs.writeFileSync(
     path.join(root, 'install', 'office', 'index.html'),
     '<!doctype html><title>Install</title>',
@@ -42,6 +45,22 @@ describe('serving the client', () => {
   it('caches hashed assets for good and never the host page', async () => {
     expect((await get('/assets/index-abc.js')).headers['cache-control']).toContain('immutable');
     expect((await get('/office')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the copy compressed at build time that the browser accepts, else the file itself', async () => {
+    const asset = (encoding?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/assets/index-abc.js',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const brotli = await asset('gzip, deflate, br');
+    expect([brotli.headers['content-encoding'], brotli.body]).toEqual(['br', 'brotli bytes']);
+    expect(brotli.headers['content-type']).toContain('javascript');
+    expect(brotli.headers.vary).toContain('accept-encoding');
+    expect((await asset('gzip')).body).toBe('gzip bytes');
+    const plain = await asset();
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'export {};']);
   });
 
   it('answers an API path that no route serves with JSON, not the host page', async () => {

@@ -45,6 +45,8 @@ export async function serveClient(app: FastifyInstance, clientDir: string, editi
     root,
     wildcard: false,
     index: ['index.html'],
+    // The build writes a .br and a .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
       const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -134,27 +134,40 @@ function closed(schema: unknown): unknown {
 
 /**
  * Checks every JSON answer against its route's response schema, with objects closed, and refuses one that
- * does not match. Tests turn it on, so that no answer drifts from the contract the client reads.
+ * does not match. Tests turn it on, so that no answer drifts from the contract the client reads. An answer
+ * the database wrote as JSON text (long lists) is read back and checked the same way.
  */
 export function installResponseChecks(api: FastifyInstance): void {
   const ajv = new Ajv({ strict: false, allErrors: false });
   addFormats.default(ajv);
   const compiled = new WeakMap<object, ValidateFunction>();
-  api.addHook('preSerialization', async (request, reply, payload) => {
-    const schema = schemaForStatus(request.routeOptions.schema?.response as Schemas, reply.statusCode);
-    if (!schema) return payload;
+  const serialized = new WeakSet<object>();
+  const check = (request: FastifyRequest, status: number, answer: unknown) => {
+    const schema = schemaForStatus(request.routeOptions.schema?.response as Schemas, status);
+    if (!schema) return;
     let validate = compiled.get(schema);
     if (!validate) {
       validate = ajv.compile(closed(schema) as object);
       compiled.set(schema, validate);
     }
-    if (!validate(JSON.parse(JSON.stringify(payload)))) {
+    if (!validate(answer)) {
       const issue = validate.errors?.[0];
       throw new ResponseContractError(
-        `${request.method} ${request.routeOptions.url} answered ${reply.statusCode} outside its schema: ` +
+        `${request.method} ${request.routeOptions.url} answered ${status} outside its schema: ` +
           `${issue?.instancePath || '(root)'} ${issue?.message ?? ''} ${JSON.stringify(issue?.params ?? {})}`,
       );
     }
+  };
+  api.addHook('preSerialization', async (request, reply, payload) => {
+    serialized.add(request);
+    check(request, reply.statusCode, JSON.parse(JSON.stringify(payload)));
+    return payload;
+  });
+  api.addHook('onSend', async (request, reply, payload) => {
+    const written = typeof payload === 'string' || Buffer.isBuffer(payload);
+    const json = String(reply.getHeader('content-type') ?? '').includes('json');
+    if (written && json && !serialized.has(request))
+      check(request, reply.statusCode, JSON.parse(String(payload)));
     return payload;
   });
 }

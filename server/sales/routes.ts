@@ -7,6 +7,7 @@ import {
   CustomerAcceptance,
   Quote,
   QuoteBody,
+  QuoteListRow,
   QuoteRevisionBody,
   QuoteWithRevisions,
   RevisionSnapshot,
@@ -15,6 +16,7 @@ import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { findCustomer } from '../customers/store.ts';
 import { callerOf } from '../platform/auth.ts';
 import { notFound } from '../platform/errors.ts';
+import { largeAnswerTurn } from '../platform/largeAnswers.ts';
 import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
 import { renderPdf } from '../platform/pdf/renderPdf.ts';
 import { sendPdf } from '../platform/pdf/sendPdf.ts';
@@ -22,7 +24,7 @@ import { txOf } from '../platform/routes.ts';
 import { checkedQuote } from './quoteInput.ts';
 import { quoteDocument } from './quotePdf.ts';
 import { approveQuote, cancelQuote, convertQuote, createQuote, reviseExistingQuote } from './quotes.ts';
-import { findQuote, findRevisionSnapshot, listAcceptances, listQuotes, listRevisions } from './store.ts';
+import { findQuote, findRevisionSnapshot, listAcceptances, listQuotesJson, listRevisions } from './store.ts';
 
 const office = { roles: OFFICE_ROLES };
 const change = { roles: OFFICE_ROLES, idempotent: true };
@@ -30,8 +32,15 @@ const QuoteId = ById('quote');
 
 /** Quotes from first draft to booking. */
 export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/quotes', { config: office, schema: { response: { 200: Type.Array(Quote) } } }, (request) =>
-    listQuotes(app.db, callerOf(request).tenantId),
+  app.get(
+    '/quotes',
+    { config: office, schema: { response: { 200: Type.Array(QuoteListRow) } } },
+    async (request, reply) => {
+      await largeAnswerTurn(reply);
+      const body = await listQuotesJson(app.db, callerOf(request).tenantId);
+      // The list is JSON already, written by the database.
+      return reply.type('application/json; charset=utf-8').send(body as unknown as QuoteListRow[]);
+    },
   );
 
   app.get(

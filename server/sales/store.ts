@@ -48,11 +48,47 @@ const QUOTE_SELECT = `
     JOIN customers c ON c.tenant_id = q.tenant_id AND c.id = q.customer_id
     LEFT JOIN bookings b ON b.tenant_id = q.tenant_id AND b.id = q.booking_id`;
 
-export function listQuotes(db: Queryable, tenantId: number): Promise<QuoteRecord[]> {
-  return db.query<QuoteRecord>(
-    `${QUOTE_SELECT} WHERE q.tenant_id = $1 ORDER BY q.created_at DESC, q.id DESC`,
-    [tenantId],
-  );
+/** Quotes written as JSON by one statement; the list is built of such pages. */
+const LIST_PAGE_ROWS = 10_000;
+
+/**
+ * The tenant's quotes as the register lists them (QuoteListRow), newest first, as one JSON text written by the
+ * database: tens of thousands of rows then cost one value to hand over instead of one object per row. It is
+ * written a page at a time, in the register's order, so the database never holds the whole text at once.
+ */
+export async function listQuotesJson(
+  db: Queryable,
+  tenantId: number,
+  pageRows = LIST_PAGE_ROWS,
+): Promise<string> {
+  const pages: string[] = [];
+  let after: { at: string; id: number } | undefined;
+  for (;;) {
+    const page = await db.one<{ body: string | null; last_at: string | null; last_id: number | null }>(
+      `WITH page AS (
+         SELECT q.id, q.created_at FROM quotes q
+          WHERE q.tenant_id = $1 AND ($2::timestamptz IS NULL OR (q.created_at, q.id) < ($2::timestamptz, $3::bigint))
+          ORDER BY q.created_at DESC, q.id DESC
+          LIMIT $4
+       ), last AS (SELECT created_at, id FROM page ORDER BY created_at, id LIMIT 1)
+       SELECT string_agg(row_to_json(r)::text, ',' ORDER BY p.created_at DESC, p.id DESC) AS body,
+              (SELECT created_at::text FROM last) AS last_at, (SELECT id FROM last) AS last_id
+         FROM page p
+         JOIN quotes q ON q.tenant_id = $1 AND q.id = p.id
+         JOIN customers c ON c.tenant_id = q.tenant_id AND c.id = q.customer_id
+        CROSS JOIN LATERAL (
+          SELECT q.id, q.quote_number, q.status, q.customer_id, c.name AS customer_name,
+                 NULLIF(c.company_name, '') AS customer_company, NULLIF(c.contact_person, '') AS customer_contact,
+                 q.event_name, q.event_type, q.event_date, q.event_start_time, q.total_amount, q.currency
+        ) r`,
+      [tenantId, after?.at ?? null, after?.id ?? null, pageRows],
+    );
+    if (!page?.body) break;
+    pages.push(page.body);
+    if (page.last_at === null || page.last_id === null) break;
+    after = { at: page.last_at, id: page.last_id };
+  }
+  return `[${pages.join(',')}]`;
 }
 
 export function findQuote(db: Queryable, tenantId: number, id: number): Promise<QuoteRecord | undefined> {

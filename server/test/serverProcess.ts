@@ -35,9 +35,9 @@ async function freePorts(): Promise<number> {
   throw new Error('No three consecutive free ports were found.');
 }
 
-function launch(port: number, env: Record<string, string>): Promise<ServerProcess> {
+function launch(port: number, env: Record<string, string>, root: string): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -90,11 +90,14 @@ function launch(port: number, env: Record<string, string>): Promise<ServerProces
   });
 }
 
-/** The real server (`server/main.ts`) in a child process on free ports; resolves once it prints its banner. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * The real server (`server/main.ts`) in a child process on free ports; resolves once it prints its banner.
+ * `root` runs another checkout's server (a benchmark's figures before a change).
+ */
+export async function startServerProcess(env: Record<string, string>, root = ROOT): Promise<ServerProcess> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await launch(await freePorts(), env);
+      return await launch(await freePorts(), env, root);
     } catch (error) {
       // Another process may take a port between the probe and the listen.
       const output = (error as { output?: string }).output ?? '';

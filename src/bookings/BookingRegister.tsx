@@ -11,11 +11,13 @@ import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
 import { NO_SORT, type SortState } from '../shell/table/recordEngine.ts';
 import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { useIdleIndex } from '../shell/table/useIdleIndex.ts';
 import { useLoader } from '../shell/useLoader.ts';
 import { type BookingRow, listBookings } from './bookingsApi.ts';
 import { calendarDateText } from './calendarDateText.ts';
 import {
   bookingNumberText,
+  bookingSearchText,
   customerText,
   filterBookings,
   filterForCounter,
@@ -31,6 +33,7 @@ import {
 import './bookings.css';
 
 const NO_ROWS: BookingRow[] = [];
+const neverFinished = () => false;
 
 /** The booking register at /bookings: counters by stage, search, status filter and batch documents. */
 export function BookingRegister() {
@@ -47,8 +50,13 @@ export function BookingRegister() {
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<SortState>(NO_SORT);
   const rows = data ?? NO_ROWS;
-  const counts = stageCounts(rows);
-  const visible = useMemo(() => filterBookings(rows, filter, search), [rows, filter, search]);
+  const counts = useMemo(() => stageCounts(rows), [rows]);
+  // Each row's search text, made in idle time once the rows are in, so a keystroke only compares.
+  const searchTexts = useIdleIndex(rows, bookingSearchText);
+  const visible = useMemo(
+    () => filterBookings(rows, filter, search, searchTexts),
+    [rows, filter, search, searchTexts],
+  );
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;
   const open = useCallback(
@@ -61,6 +69,7 @@ export function BookingRegister() {
       {
         key: 'booking_number',
         label: 'Booking #',
+        className: 'pv-booking-register__col-number',
         sortValue: (row) => row.booking_number,
         render: (row) => (
           <button type="button" className="pv-link pv-register-number" onClick={() => open(row)}>
@@ -91,24 +100,28 @@ export function BookingRegister() {
       {
         key: 'event_date',
         label: 'Event date',
+        className: 'pv-booking-register__col-date',
         sortValue: (row) => row.event_date,
         render: (row) => calendarDateText(row.event_date),
       },
       {
         key: 'delivery_date',
         label: 'Delivery',
+        className: 'pv-booking-register__col-date',
         sortValue: (row) => row.delivery_date,
         render: (row) => calendarDateText(row.delivery_date),
       },
       {
         key: 'collection_date',
         label: 'Collection',
+        className: 'pv-booking-register__col-date',
         sortValue: (row) => row.collection_date,
         render: (row) => calendarDateText(row.collection_date),
       },
       {
         key: 'value',
         label: 'Value',
+        className: 'pv-booking-register__col-value',
         sortType: 'number',
         sortValue: (row) => Number(row.pricing?.total ?? row.pricing?.total_amount ?? 0) || 0,
         render: (row) => formatMoney(rowValue(row), { base_currency: rowCurrency(row, tenantCurrency) }),
@@ -116,10 +129,18 @@ export function BookingRegister() {
       {
         key: 'status',
         label: 'Status',
+        className: 'pv-booking-register__col-status',
         sortValue: (row) => row.status,
         render: (row) => <Badge tone={registerTone(row.status)}>{statusWords(row.status)}</Badge>,
       },
-      { key: 'open', label: '', sortable: false, render: () => <Icon name="chevron" /> },
+      // Drawn by the stylesheet: one element less in every row a long register draws as it scrolls.
+      {
+        key: 'open',
+        label: '',
+        sortable: false,
+        className: 'pv-booking-register__col-open',
+        render: () => <span className="pv-row-chevron" aria-hidden="true" />,
+      },
     ],
     [tenantCurrency, open],
   );
@@ -210,7 +231,7 @@ export function BookingRegister() {
           ) : (
             <OperationalRegister<BookingRow>
               rows={visible}
-              isFinished={filter === 'all' ? isHistory : () => false}
+              isFinished={filter === 'all' ? isHistory : neverFinished}
               historyLabel="Closed & cancelled bookings"
               renderTable={table}
             />

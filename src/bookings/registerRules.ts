@@ -59,8 +59,17 @@ export function stageCounts(rows: readonly BookingRow[]): Record<StageKey, numbe
     StageKey,
     number
   >;
-  for (const row of rows)
-    for (const counter of STAGE_COUNTERS) if (counter.counts(asText(row.status))) counts[counter.key] += 1;
+  // The counters of each status, worked out once per status seen rather than once per row.
+  const countersOf = new Map<string, StageKey[]>();
+  for (const row of rows) {
+    const status = asText(row.status);
+    let keys = countersOf.get(status);
+    if (!keys) {
+      keys = STAGE_COUNTERS.filter((counter) => counter.counts(status)).map((counter) => counter.key);
+      countersOf.set(status, keys);
+    }
+    for (const key of keys) counts[key] += 1;
+  }
   return counts;
 }
 
@@ -86,13 +95,28 @@ const SEARCHED = [
   'venue_name',
 ] as const;
 
-/** The rows the status filter (exact) and the search text (any of six fields, any case) let through. */
-export function filterBookings(rows: readonly BookingRow[], filter: string, search: string): BookingRow[] {
+/** A row's search text: the six searched fields in lower case, one a line, so a match never spans two. */
+export const bookingSearchText = (row: BookingRow): string =>
+  SEARCHED.map((field) => asText(row[field]))
+    .join('\n')
+    .toLowerCase();
+
+/**
+ * The rows the status filter (exact) and the search text (any of six fields, any case) let through.
+ * `searchTexts` gives each row's search text at its place in the list; it is read only when there is a search.
+ */
+export function filterBookings(
+  rows: readonly BookingRow[],
+  filter: string,
+  search: string,
+  searchTexts: () => readonly string[] = () => rows.map(bookingSearchText),
+): BookingRow[] {
   const query = search.trim().toLowerCase();
-  return rows.filter((row) => {
+  if (filter === 'all' && !query) return rows as BookingRow[];
+  const texts = query ? searchTexts() : [];
+  return rows.filter((row, index) => {
     if (filter !== 'all' && row.status !== filter) return false;
-    if (!query) return true;
-    return SEARCHED.some((field) => asText(row[field]).toLowerCase().includes(query));
+    return !query || texts[index]!.includes(query);
   });
 }
 

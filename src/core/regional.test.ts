@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   applyRegionalSettings,
   formatDate,
@@ -60,6 +60,17 @@ describe('applying settings', () => {
     expect(heard).toEqual(['en']);
     expect(localStorage.getItem(LANGUAGE_KEY)).toBe('en');
     expect(JSON.parse(localStorage.getItem(REGIONAL_KEY)!).base_currency).toBe('USD');
+  });
+
+  it('reads storage once, then follows only what is applied here or in another tab', () => {
+    applyRegionalSettings({ base_currency: 'EUR' });
+    const read = vi.spyOn(Storage.prototype, 'getItem');
+    for (let i = 0; i < 100; i += 1) formatMoney(i);
+    expect(read).not.toHaveBeenCalled();
+    localStorage.setItem(REGIONAL_KEY, JSON.stringify({ base_currency: 'USD' }));
+    expect(regionalSettings().base_currency).toBe('EUR');
+    window.dispatchEvent(new StorageEvent('storage', { key: REGIONAL_KEY }));
+    expect(regionalSettings().base_currency).toBe('USD');
   });
 
   it('ignores unreadable stored settings', () => {

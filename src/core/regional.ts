@@ -9,6 +9,8 @@ export const LANGUAGE_KEY = 'porvanto-interface-language';
 export const LANGUAGE_EVENT = 'porvanto-language-change';
 
 let current: RegionalSettings = { ...REGIONAL_DEFAULTS };
+// Read from storage once: every money and date cell asks for the settings, and storage is slow to read.
+let loaded = false;
 
 /** Fields that are absent or null take the default. */
 function overlay(record: unknown): RegionalSettings {
@@ -20,15 +22,33 @@ function overlay(record: unknown): RegionalSettings {
   return result as RegionalSettings;
 }
 
-/** The current settings: the stored record over the defaults. */
-export function regionalSettings(): RegionalSettings {
+function load(): void {
   const text = persistent.get(REGIONAL_KEY);
-  if (text !== null) {
-    try {
-      current = overlay(JSON.parse(text));
-    } catch {
-      // unreadable text leaves the settings as they were
-    }
+  if (text === null) return;
+  try {
+    current = overlay(JSON.parse(text));
+  } catch {
+    // unreadable text leaves the settings as they were
+  }
+}
+
+/** Settings another tab of the app applied reach this one through storage. */
+function followOtherTabs(): void {
+  loaded = true;
+  try {
+    window.addEventListener('storage', (event) => {
+      if (event.key === REGIONAL_KEY) load();
+    });
+  } catch {
+    // without a window there is no other tab to follow
+  }
+}
+
+/** The current settings: the stored record over the defaults, read once and then kept up to date. */
+export function regionalSettings(): RegionalSettings {
+  if (!loaded) {
+    followOtherTabs();
+    load();
   }
   return current;
 }
@@ -40,6 +60,7 @@ export function forgetRegionalSettings(): void {
 
 /** Stores and announces new settings; fields the record lacks fall back to the defaults, not to the old values. */
 export function applyRegionalSettings(record: unknown): RegionalSettings {
+  if (!loaded) followOtherTabs();
   current = overlay(record);
   try {
     persistent.set(REGIONAL_KEY, JSON.stringify(current));

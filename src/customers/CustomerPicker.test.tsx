@@ -2,18 +2,19 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Customer } from '../../contract/customers.ts';
+import { CustomerListRow } from '../../contract/customers.ts';
 import { AppDialogProvider } from '../shell/dialogs.tsx';
 import { answerOf } from '../test/answers.ts';
 import { mockFetch } from '../test/fetchMock.ts';
 import { signInForTest } from '../test/session.ts';
 import { CustomerPicker } from './CustomerPicker.tsx';
+import type { Customer } from './customersApi.ts';
 
 const CUSTOMERS: Customer[] = [
   { id: 1, company_name: 'Acme Hire', contact_person: 'Sam Naidoo', email: 'sam@acme.test', phone: '' },
   { id: 2, company_name: '', name: 'Lerato Dube', phone: '0821234567' },
   { id: 3, company_name: '', name: '' },
-].map((customer) => answerOf(Customer, customer));
+].map((customer) => answerOf(CustomerListRow, customer));
 
 function Harness({ onCreated = () => {} }: { onCreated?: (customer: Customer) => void }) {
   const [value, setValue] = useState('1');

@@ -1,13 +1,14 @@
 // The customer paths the Office uses, each answer read through the contract's schemas.
 
-import { Customer } from '../../contract/customers.ts';
+import { CustomerListRow, Customer as CustomerRecord } from '../../contract/customers.ts';
 import { listReader, readerFor, unwrapped } from '../../contract/reader.ts';
 import { apiGet, apiPost } from '../core/api.ts';
 
-export type { Customer };
+/** A customer as the Office's lists and pickers hold it (a whole record, once created, is one too). */
+export type Customer = CustomerListRow;
 
-const readCustomer = readerFor(Customer);
-const readCustomers = listReader(readCustomer);
+const readCustomer = readerFor(CustomerRecord);
+const readCustomers = listReader(readerFor(CustomerListRow));
 
 export const listCustomers = (signal?: AbortSignal) => apiGet('/customers', { signal }).then(readCustomers);
 

@@ -2,19 +2,20 @@ import { useEffect, useRef } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
 import type { Customer } from '../customers/customersApi.ts';
-import { Badge } from '../shell/cards.tsx';
+import { Badge, LoadingCard } from '../shell/cards.tsx';
 import { Icon } from '../shell/icons.tsx';
 import { CustomerAcceptancePanel } from './CustomerAcceptancePanel.tsx';
 import { displayDate, quoteCurrency, timePart } from './quoteRecord.ts';
 import {
   actionsFor,
+  customerIndex,
   customerNameOf,
   previewAmounts,
   statusLabel,
   statusOf,
   statusTone,
 } from './quoteRegisterRules.ts';
-import type { Quote } from './quotesApi.ts';
+import type { RegisterQuote as Quote } from './quotesApi.ts';
 import { type QuoteActions, quoteTitle } from './useQuoteActions.ts';
 
 type Props = {
@@ -49,7 +50,10 @@ export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
   const money = (amount: number) => formatMoney(amount, { base_currency: currency });
   const amounts = previewAmounts(quote);
   const offered = actionsFor(quote);
-  const customer = customers.find((entry) => asText(entry.id) === asText(quote.customer_id));
+  const index = customerIndex(customers);
+  const customer = index.get(asText(quote.customer_id));
+  // A register row holds what its table shows; the rest of the preview waits for the whole quote.
+  const waiting = actions.previewLoading && !Array.isArray(quote.items);
   const phone = asText(customer?.phone) || asText(quote.customer_phone);
   const email = asText(customer?.email) || asText(quote.customer_email);
   const lines = Array.isArray(quote.items) ? quote.items.length : 0;
@@ -79,7 +83,7 @@ export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
           ×
         </button>
       </header>
-      <CustomerAcceptancePanel quoteId={quote.id} revision={quote.revision} />
+      {waiting ? null : <CustomerAcceptancePanel quoteId={quote.id} revision={quote.revision} />}
       <p className="pv-quote-preview__line">
         <span>
           {displayDate(quote.event_date)}
@@ -88,7 +92,7 @@ export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
         <strong>{money(amounts.total)}</strong>
       </p>
       <p className="pv-quote-preview__line pv-muted">
-        <span>{asText(quote.venue_name) || 'Venue not set'}</span>
+        <span>{waiting ? '' : asText(quote.venue_name) || 'Venue not set'}</span>
         <span>Total (incl. tax)</span>
       </p>
       <div className="pv-row">
@@ -117,44 +121,50 @@ export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
           </button>
         ) : null}
       </div>
-      <div className="pv-quote-summary__tabs" aria-hidden="true">
-        <span className="is-active">Summary</span>
-        <span>Items ({lines})</span>
-        <span>Notes</span>
-      </div>
-      <dl className="pv-quote-summary__facts">
-        <div>
-          <dt>Customer</dt>
-          <dd>
-            {customerNameOf(quote, customers)}
-            {phone ? <span className="pv-muted">{phone}</span> : null}
-            {email ? <span className="pv-muted">{email}</span> : null}
-          </dd>
-        </div>
-        <div>
-          <dt>Quote Date</dt>
-          <dd>{displayDate(quote.quote_date ?? quote.created_at)}</dd>
-        </div>
-        <div>
-          <dt>Event Date</dt>
-          <dd>{displayDate(quote.event_date)}</dd>
-        </div>
-        <div>
-          <dt>Dispatch Method</dt>
-          <dd>
-            {quote.fulfilment_method === 'client_collection' ? 'Client Collection' : 'Company Delivery'}
-          </dd>
-        </div>
-      </dl>
-      <dl className="pv-quote-summary__amounts">
-        {line('Subtotal', money(amounts.subtotal))}
-        {line('Delivery & Collection', money(amounts.delivery))}
-        {line('Setup / Labour', money(amounts.setup))}
-        {line(amounts.discountLabel, `-${money(amounts.discount)}`)}
-        {line('Tax', money(amounts.tax))}
-        {line('Total', money(amounts.total), true)}
-        {line('Deposit Required', money(amounts.deposit))}
-      </dl>
+      {waiting ? (
+        <LoadingCard label="Loading quote…" />
+      ) : (
+        <>
+          <div className="pv-quote-summary__tabs" aria-hidden="true">
+            <span className="is-active">Summary</span>
+            <span>Items ({lines})</span>
+            <span>Notes</span>
+          </div>
+          <dl className="pv-quote-summary__facts">
+            <div>
+              <dt>Customer</dt>
+              <dd>
+                {customerNameOf(quote, index)}
+                {phone ? <span className="pv-muted">{phone}</span> : null}
+                {email ? <span className="pv-muted">{email}</span> : null}
+              </dd>
+            </div>
+            <div>
+              <dt>Quote Date</dt>
+              <dd>{displayDate(quote.quote_date ?? quote.created_at)}</dd>
+            </div>
+            <div>
+              <dt>Event Date</dt>
+              <dd>{displayDate(quote.event_date)}</dd>
+            </div>
+            <div>
+              <dt>Dispatch Method</dt>
+              <dd>
+                {quote.fulfilment_method === 'client_collection' ? 'Client Collection' : 'Company Delivery'}
+              </dd>
+            </div>
+          </dl>
+          <dl className="pv-quote-summary__amounts">
+            {line('Subtotal', money(amounts.subtotal))}
+            {line('Delivery & Collection', money(amounts.delivery))}
+            {line('Setup / Labour', money(amounts.setup))}
+            {line(amounts.discountLabel, `-${money(amounts.discount)}`)}
+            {line('Tax', money(amounts.tax))}
+            {line('Total', money(amounts.total), true)}
+            {line('Deposit Required', money(amounts.deposit))}
+          </dl>
+        </>
+      )}
       <footer className="pv-quote-preview__footer">
         {offered.includes('cancel') ? (
           <button type="button" className="pv-button pv-button--danger" onClick={() => actions.cancel(quote)}>

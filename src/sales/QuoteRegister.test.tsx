@@ -81,6 +81,8 @@ async function select(user: ReturnType<typeof userEvent.setup>, number: string) 
   await waitFor(() =>
     expect(preview().getByRole('heading', { name: new RegExp(number) })).toBeInTheDocument(),
   );
+  // The register's row shows at once; its figures come with the whole quote.
+  await waitFor(() => expect(preview().queryByText('Loading quote…')).not.toBeInTheDocument());
 }
 
 describe('quote register', () => {
@@ -201,6 +203,43 @@ describe('quote register', () => {
     const panel = await screen.findByRole('complementary', { name: 'Selected quote' }, { timeout: 5000 });
     expect(await within(panel).findByRole('heading', { name: /QT-0002/ })).toBeInTheDocument();
     expect(location()).toBe('/quotes?quoteId=2');
+  });
+
+  it('fills the preview of a listed row from the whole quote, and keeps the row when that fails', async () => {
+    const user = userEvent.setup();
+    const backend = await openRegister();
+    let answer: (value: { status: number; json: unknown }) => void = () => {};
+    backend.override((_, path) =>
+      path === '/quotes/5' ? new Promise((resolve) => (answer = resolve)) : undefined,
+    );
+    await user.click(await screen.findByRole('button', { name: 'QT-0005' }));
+    expect(preview().getByRole('heading', { name: /QT-0005/ })).toBeInTheDocument();
+    expect(preview().getByText('Loading quote…')).toBeInTheDocument();
+    expect(preview().queryByText('Rental discount (10%)')).not.toBeInTheDocument();
+    answer({ status: 500, json: { error: 'Offline.' } });
+    await waitFor(() => expect(preview().queryByText('Loading quote…')).not.toBeInTheDocument());
+    // What the row holds stays on show; the failure itself is silent.
+    expect(preview().getByText('Items (0)')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    backend.override(() => undefined);
+    await select(user, 'QT-0005');
+    expect(preview().getByText('Rental discount (10%)')).toBeInTheDocument();
+    expect(preview().getByText('Items (1)')).toBeInTheDocument();
+  });
+
+  it('draws the register once the quotes are in; a new quote waits for the customers and stock', async () => {
+    const user = userEvent.setup();
+    const backend = quotesBackend({ quotes: QUOTES });
+    let answer: (value: undefined) => void = () => {};
+    const waiting = new Promise<undefined>((resolve) => (answer = resolve));
+    backend.override((_, path) => (path === '/customers' ? waiting : undefined));
+    renderRoute('/quotes');
+    expect(await screen.findByRole('button', { name: 'QT-0002' }, { timeout: 5000 })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'New Quote' }));
+    expect(screen.getByText('Loading customers and stock…')).toBeInTheDocument();
+    answer(undefined);
+    expect(await screen.findByRole('form', { name: 'Quote editor' }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('a failed list load shows the error', async () => {

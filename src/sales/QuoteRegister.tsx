@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { asText } from '../../contract/firstPresent.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
 import type { Customer } from '../customers/customersApi.ts';
@@ -10,19 +10,22 @@ import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
 import { NO_SORT, type SortState } from '../shell/table/recordEngine.ts';
 import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { useIdleIndex } from '../shell/table/useIdleIndex.ts';
 import { displayDate, quoteCurrency, timePart } from './quoteRecord.ts';
 import {
+  customerIndex,
   customerNameOf,
   documentTotal,
   filterQuotes,
   isHistory,
+  quoteSearchText,
   STATUS_FILTERS,
   type StatusFilter,
   statusCounts,
   statusLabel,
   statusTone,
 } from './quoteRegisterRules.ts';
-import type { Quote } from './quotesApi.ts';
+import type { RegisterQuote as Quote } from './quotesApi.ts';
 
 type Props = {
   quotes: readonly Quote[];
@@ -34,24 +37,46 @@ type Props = {
   clearError: () => void;
 };
 
+const neverFinished = () => false;
+
 /** The list of quotes with counts by status, search, status filter and batch output. */
-export function QuoteRegister({ quotes, customers, loading, selected, onPreview, error, clearError }: Props) {
+export function QuoteRegister({
+  quotes,
+  customers: customerList,
+  loading,
+  selected,
+  onPreview,
+  error,
+  clearError,
+}: Props) {
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<SortState>(NO_SORT);
-  const counts = statusCounts(quotes);
+  const customers = customerIndex(customerList);
+  const counts = useMemo(() => statusCounts(quotes), [quotes]);
+  // Each quote's search text, made in idle time once the quotes are in, so a keystroke only compares.
+  const searchTextOf = useCallback((quote: Quote) => quoteSearchText(quote, customers), [customers]);
+  const searchTexts = useIdleIndex(quotes, searchTextOf);
   const visible = useMemo(
-    () => filterQuotes(quotes, filter, search, customers),
-    [quotes, filter, search, customers],
+    () => filterQuotes(quotes, filter, search, searchTexts),
+    [quotes, filter, search, searchTexts],
   );
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;
+  const isFinished = filter === 'all' ? isHistory : neverFinished;
+  const selectedId = selected ? asText(selected.id) : null;
+  const isRowMarked = useCallback((quote: Quote) => asText(quote.id) === selectedId, [selectedId]);
+  const selectionLabel = useCallback(
+    (quote: Quote) => asText(quote.quote_number) || `quote ${asText(quote.id)}`,
+    [],
+  );
 
   const columns = useMemo<RecordColumn<Quote>[]>(
     () => [
       {
         key: 'quote_number',
         label: 'Quote #',
+        className: 'pv-quote-register__col-number',
         sortValue: (quote) => quote.quote_number,
         render: (quote) => (
           <button
@@ -93,6 +118,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
       {
         key: 'event_date',
         label: 'Event date',
+        className: 'pv-quote-register__col-date',
         sortValue: (quote) => quote.event_date,
         render: (quote) => (
           <>
@@ -106,6 +132,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
       {
         key: 'total',
         label: 'Total',
+        className: 'pv-quote-register__col-total',
         sortValue: documentTotal,
         sortType: 'number',
         render: (quote) =>
@@ -114,10 +141,18 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
       {
         key: 'status',
         label: 'Status',
+        className: 'pv-quote-register__col-status',
         sortValue: (quote) => quote.status,
         render: (quote) => <Badge tone={statusTone(quote)}>{statusLabel(quote)}</Badge>,
       },
-      { key: 'open', label: '', sortable: false, render: () => <Icon name="chevron" /> },
+      // Drawn by the stylesheet: one element less in every row a long register draws as it scrolls.
+      {
+        key: 'open',
+        label: '',
+        sortable: false,
+        className: 'pv-quote-register__col-open',
+        render: () => <span className="pv-row-chevron" aria-hidden="true" />,
+      },
     ],
     [customers, onPreview, tenantCurrency],
   );
@@ -131,9 +166,9 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
       sort={sort}
       onSortChange={setSort}
       onRowClick={onPreview}
-      isRowMarked={(quote) => selected !== null && asText(quote.id) === asText(selected.id)}
+      isRowMarked={isRowMarked}
       selection={selection}
-      selectionLabel={(quote) => asText(quote.quote_number) || `quote ${asText(quote.id)}`}
+      selectionLabel={selectionLabel}
     />
   );
 
@@ -192,7 +227,7 @@ export function QuoteRegister({ quotes, customers, loading, selected, onPreview,
         ) : (
           <OperationalRegister<Quote>
             rows={visible}
-            isFinished={filter === 'all' ? isHistory : () => false}
+            isFinished={isFinished}
             historyLabel="Converted & cancelled quotes"
             renderTable={table}
           />

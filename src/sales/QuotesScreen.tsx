@@ -1,16 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import type { Customer } from '../customers/customersApi.ts';
 import type { InventoryItem } from '../inventory/inventoryApi.ts';
-import { PageHead } from '../shell/cards.tsx';
-import { QuoteEditor } from './QuoteEditor.tsx';
+import { LoadingCard, PageHead } from '../shell/cards.tsx';
 import { QuotePreview } from './QuotePreview.tsx';
 import { QuoteRegister } from './QuoteRegister.tsx';
-import type { Quote } from './quotesApi.ts';
+import type { RegisterQuote } from './quotesApi.ts';
 import { useQuoteActions } from './useQuoteActions.ts';
 import { useQuoteEditor } from './useQuoteEditor.ts';
 import { useQuoteLists } from './useQuoteLists.ts';
 import './quotes.css';
+
+// The editor and its pickers load when a quote is first opened in it, so the register opens lighter.
+const QuoteEditor = lazy(() =>
+  import('./QuoteEditor.tsx').then((module) => ({ default: module.QuoteEditor })),
+);
 
 /** The Quotes screen at /quotes: the register, and the editor it opens. */
 export function QuotesScreen() {
@@ -20,7 +24,7 @@ export function QuotesScreen() {
   const { update } = lists;
   const setInventory = useCallback((rows: InventoryItem[]) => update('inventory', () => rows), [update]);
   const updateQuotes = useCallback(
-    (change: (rows: Quote[]) => Quote[]) => update('quotes', change),
+    (change: (rows: RegisterQuote[]) => RegisterQuote[]) => update('quotes', change),
     [update],
   );
   const editor = useQuoteEditor({
@@ -33,13 +37,14 @@ export function QuotesScreen() {
   const handledQuoteId = useRef<string | null>(null);
 
   const ready = lists.loaded && !lists.loading && !lists.error;
+  const editorReady = ready && lists.editorReady;
   const wantsNew = params.get('new') === '1';
   const quoteId = params.get('quoteId');
   const { openNew } = editor;
   const { preview } = actions;
 
   useEffect(() => {
-    if (!ready || !wantsNew) return;
+    if (!editorReady || !wantsNew) return;
     openNew();
     setParams(
       (current) => {
@@ -49,7 +54,7 @@ export function QuotesScreen() {
       },
       { replace: true },
     );
-  }, [ready, wantsNew, openNew, setParams]);
+  }, [editorReady, wantsNew, openNew, setParams]);
 
   useEffect(() => {
     if (!ready || !quoteId || handledQuoteId.current === quoteId) return;
@@ -66,18 +71,24 @@ export function QuotesScreen() {
     editor.dispatch({ type: 'set-field', field: 'customer_id', value: String(customer.id) });
   };
 
+  if (editor.state.open && !lists.editorReady && !lists.error) {
+    return <LoadingCard label="Loading customers and stock…" />;
+  }
+
   if (editor.state.open) {
     return (
-      <QuoteEditor
-        editor={editor}
-        actions={actions}
-        customers={lists.customers}
-        inventory={lists.inventory}
-        setInventory={setInventory}
-        onCustomerCreated={customerCreated}
-        error={error || lists.error}
-        clearError={() => setError(null)}
-      />
+      <Suspense fallback={<LoadingCard label="Loading quote editor…" />}>
+        <QuoteEditor
+          editor={editor}
+          actions={actions}
+          customers={lists.customers}
+          inventory={lists.inventory}
+          setInventory={setInventory}
+          onCustomerCreated={customerCreated}
+          error={error || lists.error}
+          clearError={() => setError(null)}
+        />
+      </Suspense>
     );
   }
 

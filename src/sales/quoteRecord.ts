@@ -77,11 +77,24 @@ const LOCALE_DATE: Intl.DateTimeFormatOptions = {
   timeZone: 'UTC',
 };
 
+// Made once, with the text of each day it wrote: a register draws dates as it scrolls, over a few thousand
+// distinct days at most, and building or using a formatter costs far more than a look-up.
+let deviceDates: Intl.DateTimeFormat | undefined;
+const dayTexts = new Map<string, string>();
+const KEPT_DAYS = 20_000;
+
 /** A calendar date for the screen, in the device's locale, without a time-zone shift; "—" when empty. */
 export function displayDate(value: unknown): string {
   const day = datePart(value);
   if (!day) return '—';
-  return new Date(`${day}T00:00:00Z`).toLocaleDateString(undefined, LOCALE_DATE);
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    deviceDates ??= new Intl.DateTimeFormat(undefined, LOCALE_DATE);
+    text = deviceDates.format(new Date(`${day}T00:00:00Z`));
+    if (dayTexts.size >= KEPT_DAYS) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
 }
 
 function addressOf(value: unknown): Record<string, string> {
@@ -128,12 +141,11 @@ export function quoteCheck(record: QuoteDraft): string | null {
   return null;
 }
 
-/** The quote's currency: its pricing block's, else the tenant's. */
+/** The quote's currency: its pricing block's, else its own (a list row's), else the tenant's. */
 export function quoteCurrency(record: QuoteDraft, tenantCurrency: string): string {
   const pricing = record.pricing as { currency?: unknown } | null | undefined;
-  return isPresent(pricing?.currency) && pricing?.currency !== ''
-    ? String(pricing?.currency)
-    : tenantCurrency;
+  if (isPresent(pricing?.currency) && pricing?.currency !== '') return String(pricing?.currency);
+  return isPresent(record.currency) && record.currency !== '' ? String(record.currency) : tenantCurrency;
 }
 
 /**

@@ -2,7 +2,7 @@ import { asText, firstPresent } from '../../contract/firstPresent.ts';
 import { lineAmount, type RentalLine } from '../../contract/pricing/lines.ts';
 import type { Customer } from '../customers/customersApi.ts';
 import type { Tone } from '../shell/cards.tsx';
-import type { Quote } from './quotesApi.ts';
+import type { RegisterQuote as Quote } from './quotesApi.ts';
 
 export type StatusFilter = 'all' | 'draft' | 'approved' | 'converted' | 'cancelled';
 
@@ -52,40 +52,75 @@ export function depositOf(quote: Quote): number {
   return Number(firstPresent(quote, 'deposit_required', 'deposit') ?? 0) || 0;
 }
 
-/** The company or person a quote is for, from the quote itself or the customer list. */
-export function customerNameOf(quote: Quote, customers: readonly Customer[]): string {
-  const own = asText(quote.customer_company) || asText(quote.customer_name);
-  if (own) return own;
-  const customer = customers.find(
-    (entry) => asText(entry.id) === asText(quote.customer_id) && asText(entry.id) !== '',
-  );
-  const listed = customer ? asText(customer.company_name) || asText(customer.name) : '';
-  return listed || `Customer #${asText(quote.customer_id)}`;
+/**
+ * The customer list by id (as text): made once per list, when a quote first needs a name or a search first
+ * needs it, so naming a quote is one lookup.
+ */
+export type CustomerIndex = { get(id: string): Customer | undefined };
+
+const indexes = new WeakMap<readonly Customer[], CustomerIndex>();
+
+export function customerIndex(customers: readonly Customer[]): CustomerIndex {
+  let index = indexes.get(customers);
+  if (!index) {
+    let byId: Map<string, Customer> | undefined;
+    index = {
+      get(id) {
+        byId ??= new Map(customers.map((customer) => [asText(customer.id), customer]));
+        return byId.get(id);
+      },
+    };
+    indexes.set(customers, index);
+  }
+  return index;
 }
 
-/** The quotes the status filter and the search text let through. */
+/** The company or person a quote is for, from the quote itself or the customer list. */
+export function customerNameOf(quote: Quote, customers: CustomerIndex): string {
+  const own = asText(quote.customer_company) || asText(quote.customer_name);
+  if (own) return own;
+  const id = asText(quote.customer_id);
+  const customer = id === '' ? undefined : customers.get(id);
+  const listed = customer ? asText(customer.company_name) || asText(customer.name) : '';
+  return listed || `Customer #${id}`;
+}
+
+/**
+ * What a search looks through, lower-cased: the quote's number, company, name, the listed customer's name,
+ * event name and type. A line break parts them, and a search text (one line) cannot span two.
+ */
+export function quoteSearchText(quote: Quote, customers: CustomerIndex): string {
+  const customer = customers.get(asText(quote.customer_id));
+  const listedName = customer ? asText(customer.company_name) || asText(customer.name) : '';
+  return [
+    quote.quote_number,
+    quote.customer_company,
+    quote.customer_name,
+    listedName,
+    quote.event_name,
+    quote.event_type,
+  ]
+    .map(asText)
+    .join('\n')
+    .toLowerCase();
+}
+
+/**
+ * The quotes the status filter and the search text let through. `searchTexts` holds each quote's search text
+ * at its place in the list; it is read only while there is something to search for.
+ */
 export function filterQuotes(
   quotes: readonly Quote[],
   filter: StatusFilter,
   search: string,
-  customers: readonly Customer[],
+  searchTexts: () => readonly string[],
 ): Quote[] {
   const query = search.trim().toLowerCase();
-  return quotes.filter((quote) => {
+  if (filter === 'all' && !query) return quotes as Quote[];
+  const texts = query ? searchTexts() : [];
+  return quotes.filter((quote, index) => {
     if (filter !== 'all' && asText(quote.status) !== filter) return false;
-    if (!query) return true;
-    const customer = customers.find((entry) => asText(entry.id) === asText(quote.customer_id));
-    const listedName = customer ? asText(customer.company_name) || asText(customer.name) : '';
-    return [
-      quote.quote_number,
-      quote.customer_company,
-      quote.customer_name,
-      listedName,
-      quote.event_name,
-      quote.event_type,
-    ]
-      .map((field) => asText(field).toLowerCase())
-      .some((field) => field.includes(query));
+    return !query || texts[index]!.includes(query);
   });
 }
 

@@ -1,11 +1,14 @@
 // Every backend path the Quotes screen uses, each answer read through the contract's schemas.
 
 import { Booking } from '../../contract/bookings.ts';
-import { CustomerAcceptance, Quote, QuoteWithRevisions } from '../../contract/quotes.ts';
+import { CustomerAcceptance, Quote, QuoteListRow, QuoteWithRevisions } from '../../contract/quotes.ts';
 import { listReader, readerFor, unwrapped } from '../../contract/reader.ts';
 import { apiGet, apiPost, apiPut } from '../core/api.ts';
 
-export type { Quote };
+export type { Quote, QuoteListRow };
+
+/** A quote as the register holds it: its list row, or the whole quote once the preview has loaded it. */
+export type RegisterQuote = QuoteListRow & Partial<Quote>;
 
 const segment = (id: unknown) => encodeURIComponent(String(id));
 
@@ -20,11 +23,12 @@ const readQuoteWithRevisions = readerFor(QuoteWithRevisions, {
   total_amount: ['total', 'pricing.total'],
   total: ['total_amount', 'pricing.total'],
 });
-const readQuotes = listReader(readQuote);
+// The register's rows; a whole quote (an older list answer) reads as one too.
+const readQuoteRows = listReader(readerFor(QuoteListRow, { total_amount: ['total', 'pricing.total'] }));
 const readBooking = readerFor(Booking);
 const readAcceptance = readerFor(CustomerAcceptance);
 
-export const listQuotes = (signal?: AbortSignal) => apiGet('/quotes', { signal }).then(readQuotes);
+export const listQuotes = (signal?: AbortSignal) => apiGet('/quotes', { signal }).then(readQuoteRows);
 
 export const getQuote = (id: unknown, signal?: AbortSignal) =>
   apiGet(`/quotes/${segment(id)}`, { signal }).then(readQuoteWithRevisions);

@@ -1,7 +1,7 @@
 import { Booking } from '../../contract/bookings.ts';
-import { Customer } from '../../contract/customers.ts';
+import { Customer, CustomerListRow } from '../../contract/customers.ts';
 import { AvailabilityRow, InventoryItem, ItemAvailability } from '../../contract/inventory.ts';
-import { CustomerAcceptance, Quote, QuoteWithRevisions } from '../../contract/quotes.ts';
+import { CustomerAcceptance, Quote, QuoteListRow, QuoteWithRevisions } from '../../contract/quotes.ts';
 import { RegionalAnswer } from '../../contract/regional.ts';
 import { OfficeAccess } from '../../contract/session.ts';
 import { answerOf } from '../test/answers.ts';
@@ -59,11 +59,20 @@ function pick(record: Row, properties: Record<string, unknown>): Row {
   return Object.fromEntries(Object.entries(record).filter(([key]) => key in properties));
 }
 
+/** A quote as GET /quotes lists it: the register's fields, the document total as the server stores it. */
+function listRow(quote: Quote): QuoteListRow {
+  return answerOf(QuoteListRow, {
+    ...pick(quote, QuoteListRow.properties),
+    total_amount: Number(quote.pricing.total ?? (quote.total_amount || quote.total)),
+    currency: String(quote.pricing.currency ?? quote.currency),
+  });
+}
+
 export type TestBackend = {
   calls: Call[];
   quotes: Quote[];
   /** Answers a request before the defaults do; give undefined to fall through. */
-  override: (route: (call: Call, path: string) => Answer | Promise<Answer> | undefined) => void;
+  override: (route: (call: Call, path: string) => Answer | Promise<Answer | undefined> | undefined) => void;
   sent: (method: string, path: string) => Row[];
 };
 
@@ -77,13 +86,15 @@ export function quotesBackend(
   signInForTest();
   // Every answer is built from the contract, as the real backend's are.
   const quotes = (options.quotes ?? []).map((quote) => answerOf(Quote, quote));
-  const customers = (options.customers ?? CUSTOMERS).map((customer) => answerOf(Customer, customer));
+  const customers = (options.customers ?? CUSTOMERS).map((customer) =>
+    answerOf(CustomerListRow, pick(customer, CustomerListRow.properties)),
+  );
   const inventory = (options.inventory ?? INVENTORY).map((item) => answerOf(InventoryItem, item));
   const availability = (options.availability ?? []).map((row) => answerOf(AvailabilityRow, row));
   const quoteById = (id: string) => quotes.find((row) => String(row.id) === id);
   const quoteAnswer = (id: string, change: Row = {}) =>
     answerOf(Quote, { ...(quoteById(id) ?? { id: Number(id) }), ...change });
-  let custom: ((call: Call, path: string) => Answer | Promise<Answer> | undefined) | undefined;
+  let custom: ((call: Call, path: string) => Answer | Promise<Answer | undefined> | undefined) | undefined;
   const { calls } = mockFetch(async (call) => {
     const path = call.url.replace(/^\/api/, '');
     const mine = custom?.(call, path);
@@ -100,7 +111,7 @@ export function quotesBackend(
           tenant: answerOf(RegionalAnswer.properties.tenant, TENANT_REGIONAL),
         }),
       };
-    if (bare === '/quotes' && call.method === 'GET') return { json: quotes };
+    if (bare === '/quotes' && call.method === 'GET') return { json: quotes.map(listRow) };
     if (bare === '/quotes' && call.method === 'POST')
       return { status: 201, json: answerOf(Quote, { id: 900, status: 'draft' }) };
     if (bare === '/customers' && call.method === 'GET') return { json: customers };

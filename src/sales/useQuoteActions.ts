@@ -8,7 +8,7 @@ import {
   cancelQuote,
   convertQuote,
   getQuote,
-  type Quote,
+  type RegisterQuote as Quote,
   quotePdfPath,
   reviseQuote,
 } from './quotesApi.ts';
@@ -49,6 +49,8 @@ export function useQuoteActions({ editor, setError, updateQuotes, reloadLists }:
   const navigate = useNavigate();
   const dialog = useAppDialog();
   const [selected, setSelected] = useState<Quote | null>(null);
+  // The register's row is shown at once; the whole quote follows.
+  const [previewLoading, setPreviewLoading] = useState(false);
   const [converting, setConverting] = useState(false);
   const convertingRef = useRef(false);
   const pdfOutput = usePdfOutput((message) => setError(new Error(message)));
@@ -63,17 +65,21 @@ export function useQuoteActions({ editor, setError, updateQuotes, reloadLists }:
   const preview = useCallback(async (quote: Quote) => {
     const round = ++previewRound.current;
     setSelected(quote);
+    setPreviewLoading(true);
     try {
       const full = await getQuote(quote.id);
       if (round === previewRound.current) setSelected(full);
     } catch {
       // the row's own record stays in the preview
+    } finally {
+      if (round === previewRound.current) setPreviewLoading(false);
     }
   }, []);
 
   const closePreview = useCallback(() => {
     previewRound.current += 1;
     setSelected(null);
+    setPreviewLoading(false);
   }, []);
 
   /** "Approve & create booking" (approve) or "Create booking" for an approved quote. */
@@ -165,6 +171,7 @@ export function useQuoteActions({ editor, setError, updateQuotes, reloadLists }:
   return {
     selected,
     setSelected,
+    previewLoading,
     preview,
     closePreview,
     converting,

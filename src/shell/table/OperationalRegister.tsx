@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { isFinishedRow, rowsOf, splitOperational } from './recordEngine.ts';
 
 export type OperationalRegisterProps<R> = {
@@ -16,6 +16,7 @@ export type OperationalRegisterProps<R> = {
 function useSameList<R>(list: R[]): R[] {
   const last = useRef(list);
   const previous = last.current;
+  if (previous === list) return list;
   const same = previous.length === list.length && previous.every((row, index) => row === list[index]);
   if (!same) last.current = list;
   return same ? previous : list;
@@ -32,21 +33,28 @@ function Group({
 }) {
   // Whether the user opened or closed the group lasts while the register is on screen.
   const [open, setOpen] = useState(initiallyOpen);
+  // A group closed at first (the history, often the longest) is drawn when it is first opened, then kept.
+  const [opened, setOpened] = useState(initiallyOpen);
   return (
     <details
       className="pv-register__group"
       open={open}
-      onToggle={(event) => setOpen(event.currentTarget.open)}
+      onToggle={(event) => {
+        const now = event.currentTarget.open;
+        setOpen(now);
+        if (now) setOpened(true);
+      }}
     >
       <summary className="pv-register__summary">{summary}</summary>
-      <div className="pv-register__body">{children}</div>
+      <div className="pv-register__body">{opened ? children : null}</div>
     </details>
   );
 }
 
 /**
  * A register of work split into ongoing rows (open at first) and finished ones (closed at first,
- * shown only when there are any). Keep it mounted across reloads so the groups stay as the user left them.
+ * shown only when there are any). Keep it mounted across reloads so the groups stay as the user left them,
+ * and give a stable `isFinished` (a constant or `useCallback`) so the rows are split once per change.
  */
 export function OperationalRegister<R>({
   rows,
@@ -56,7 +64,7 @@ export function OperationalRegister<R>({
   historyLabel = 'Completed & cancelled records',
   emptyActiveLabel = 'No ongoing records in this view.',
 }: OperationalRegisterProps<R>) {
-  const split = splitOperational(rowsOf<R>(rows), isFinished);
+  const split = useMemo(() => splitOperational(rowsOf<R>(rows), isFinished), [rows, isFinished]);
   const active = useSameList(split.active);
   const finished = useSameList(split.finished);
   return (

@@ -187,6 +187,29 @@ describe('document selection in a table', () => {
   });
 });
 
+describe('a table whose screen narrows its rows', () => {
+  it('keeps the sorted order for a narrower list of the same rows, and sorts a new list afresh', () => {
+    const rows = ['Botha', 'naidoo', 'Álvarez', 'dlamini', 'Naidoo'].map((name, i) => ({
+      id: i + 1,
+      quote_number: name,
+    }));
+    const sorted = (list: typeof rows) => (
+      <RecordTable
+        columns={COLUMNS}
+        rows={list}
+        searchable={false}
+        sort={{ key: 'quote_number', direction: 'asc' }}
+      />
+    );
+    const { rerender } = render(sorted(rows));
+    expect(firstCells()).toEqual(['Álvarez', 'Botha', 'dlamini', 'naidoo', 'Naidoo']);
+    rerender(sorted(rows.filter((row) => row.id !== 1)));
+    expect(firstCells()).toEqual(['Álvarez', 'dlamini', 'naidoo', 'Naidoo']);
+    rerender(sorted([...rows.slice(3), { id: 9, quote_number: 'Adams' }]));
+    expect(firstCells()).toEqual(['Adams', 'dlamini', 'Naidoo']);
+  });
+});
+
 describe('large tables', () => {
   const many = (count: number) =>
     Array.from({ length: count }, (_, i) => ({ id: i + 1, quote_number: `QT-${i + 1}`, status: 'draft' }));
@@ -259,6 +282,22 @@ describe('operational record table', () => {
     expect(within(active!).getByText('Ongoing records (1)')).toBeInTheDocument();
     expect(active).not.toHaveAttribute('open');
     expect(history).toHaveAttribute('open');
+  });
+
+  it('draws the closed history only once it is opened, and keeps it drawn after', async () => {
+    const user = userEvent.setup();
+    const rows = [
+      { id: 1, quote_number: 'QT-1', status: 'draft' },
+      { id: 2, quote_number: 'QT-2', status: 'closed' },
+    ];
+    const { container } = render(<OperationalRecordTable columns={COLUMNS} rows={rows} />);
+    const history = container.querySelectorAll('details')[1]!;
+    expect(within(history).queryByRole('table')).toBeNull();
+    await user.click(within(history).getByText('Completed & cancelled records (1)'));
+    expect(within(history).getByRole('cell', { name: 'QT-2' })).toBeInTheDocument();
+    await user.click(within(history).getByText('Completed & cancelled records (1)'));
+    expect(history).not.toHaveAttribute('open');
+    expect(within(history).getByRole('cell', { name: 'QT-2' })).toBeInTheDocument();
   });
 
   it('shares a sort the screen owns across both groups and takes its own labels', async () => {

@@ -1,8 +1,9 @@
-import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useMemo } from 'react';
+import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { useInterfaceLanguage } from '../useInterfaceLanguage.ts';
 import { RecordFilterBar } from './RecordFilterBar.tsx';
-import { cellText, type EngineColumn, fieldOf, rowsOf, type SortState } from './recordEngine.ts';
-import { SelectAllBox, SelectRowBox } from './SelectionBoxes.tsx';
+import { RecordRow } from './RecordRow.tsx';
+import { type EngineColumn, fieldOf, rowsOf, type SortState } from './recordEngine.ts';
+import { SelectAllBox } from './SelectionBoxes.tsx';
 import { SortHeader } from './SortHeader.tsx';
 import type { DocumentSelection } from './useDocumentSelection.ts';
 import { useRecordTable } from './useRecordTable.ts';
@@ -33,7 +34,7 @@ export type RecordTableProps<R> = {
   onSortChange?: (sort: SortState) => void;
   /** Pressing a row (or Enter on a focused row) opens it. */
   onRowClick?: (row: R) => void;
-  /** The row's React key; default its `id`, else its place. Give one when ids repeat. */
+  /** The row's React key when every row is drawn; default its `id`, else its place. Give one when ids repeat. */
   rowKey?: (row: R, index: number) => string | number;
   /** Marks a row, for example the record shown beside the list. */
   isRowMarked?: (row: R) => boolean;
@@ -54,16 +55,12 @@ function defaultKey(row: unknown, index: number): string | number {
   return typeof id === 'string' || typeof id === 'number' ? id : index;
 }
 
-/** Whether a press started inside a cell that keeps its presses to itself. */
-function pressedIsolatedCell(event: MouseEvent | KeyboardEvent): boolean {
-  const target = event.target as Element | null;
-  return !!target?.closest?.('[data-isolated]');
-}
-
 /**
  * The table every Office list uses: free-text search over all row values, status filter, date range,
  * sortable headers, optional document check boxes, all on the rows the screen already loaded. Over
  * 500 kept rows it draws only the rows on screen; what it holds, finds and announces stays the same.
+ * Give stable columns and callbacks (constants, `useMemo`, `useCallback`): a drawn row is drawn again
+ * only when they or its own row change.
  */
 export function RecordTable<R>({
   columns,
@@ -82,7 +79,8 @@ export function RecordTable<R>({
   rowHeight = DEFAULT_ROW_HEIGHT_PX,
 }: RecordTableProps<R>) {
   const { t } = useInterfaceLanguage();
-  const table = useRecordTable(columns, rowsOf<R>(given), { sort, onSortChange });
+  const rows = useMemo(() => rowsOf<R>(given), [given]);
+  const table = useRecordTable(columns, rows, { sort, onSortChange, searchable });
   const { kept } = table;
   const { filters } = table;
   const resetKey = [
@@ -99,13 +97,6 @@ export function RecordTable<R>({
   const idOf = selection?.idOf;
   // "Select all visible documents" means the rows this table kept, not every row the screen loaded.
   const keptIds = useMemo(() => (idOf ? kept.map(idOf) : []), [kept, idOf]);
-
-  const open = (row: R, event: MouseEvent | KeyboardEvent) => {
-    if (onRowClick && !pressedIsolatedCell(event)) onRowClick(row);
-  };
-  const onRowKey = (row: R, event: KeyboardEvent<HTMLTableRowElement>) => {
-    if (event.key === 'Enter' && event.target === event.currentTarget) open(row, event);
-  };
 
   return (
     <div className="pv-record-table">
@@ -173,39 +164,25 @@ export function RecordTable<R>({
             {drawn.map((row, offset) => {
               const index = view.start + offset;
               const id = selection?.idOf(row);
-              const marked = isRowMarked?.(row) ?? false;
               return (
-                <tr
-                  key={rowKey(row, index)}
-                  aria-rowindex={index + 2}
-                  aria-current={marked ? 'true' : undefined}
-                  className={
-                    [onRowClick ? 'is-pressable' : '', marked ? 'is-marked' : ''].join(' ').trim() ||
-                    undefined
+                <RecordRow<R>
+                  key={view.virtual ? `slot-${index % view.slots}` : rowKey(row, index)}
+                  row={row}
+                  place={index + 2}
+                  columns={columns}
+                  marked={isRowMarked?.(row) ?? false}
+                  onOpen={onRowClick}
+                  check={
+                    selection && id !== undefined
+                      ? {
+                          id,
+                          checked: selection.isSelected(id),
+                          label: selectionLabel ? selectionLabel(row) : id,
+                          toggle: selection.toggle,
+                        }
+                      : undefined
                   }
-                  tabIndex={onRowClick ? 0 : undefined}
-                  onClick={onRowClick ? (event) => open(row, event) : undefined}
-                  onKeyDown={onRowClick ? (event) => onRowKey(row, event) : undefined}
-                >
-                  {selection ? (
-                    <td className="pv-table__select" data-isolated="">
-                      <SelectRowBox
-                        selection={selection}
-                        id={id}
-                        label={selectionLabel ? selectionLabel(row) : String(id)}
-                      />
-                    </td>
-                  ) : null}
-                  {columns.map((column) => (
-                    <td
-                      key={column.key}
-                      className={column.className}
-                      data-isolated={column.isolated ? '' : undefined}
-                    >
-                      {column.render ? column.render(row) : cellText(fieldOf(row, column.key))}
-                    </td>
-                  ))}
-                </tr>
+                />
               );
             })}
             {view.below > 0 ? (

@@ -23,23 +23,23 @@ export function SelectAllBox({
   );
 }
 
-/** A row's check box, labelled "Select " and the row's label. */
+/** A row's check box, labelled "Select " and the row's label. Plain values, so a drawn row can be kept. */
 export function SelectRowBox({
-  selection,
-  id,
+  checked,
   label,
+  onToggle,
 }: {
-  selection: DocumentSelection<never>;
-  id: unknown;
+  checked: boolean;
   label: string;
+  onToggle: () => void;
 }) {
   return (
     <input
       type="checkbox"
       className="pv-table__checkbox"
       aria-label={`Select ${label}`}
-      checked={selection.isSelected(id)}
-      onChange={() => selection.toggle(id)}
+      checked={checked}
+      onChange={onToggle}
     />
   );
 }

@@ -9,8 +9,11 @@ import {
   isSortable,
   NO_FILTERS,
   nextSort,
+  rankedOrder,
   type SortDirection,
+  searchIndexOf,
   searchTextOf,
+  sortOrder,
   sortRows,
   splitOperational,
   statusKeyOf,
@@ -168,7 +171,7 @@ describe('filtering', () => {
     { number: 'QT-3', status: 'draft', created_at: 'unknown' },
   ];
   const context = {
-    searchTexts: rows.map((row) => searchTextOf(row, columns)),
+    searchText: (row: unknown) => searchTextOf(row, columns),
     statusKey: statusKeyOf(columns),
     dateKey: dateKeyOf(columns, rows),
   };
@@ -234,6 +237,47 @@ describe('filtering', () => {
     ['no date anywhere', [col('number')], [{ number: 'A', date: '01/05/2024' }], null],
   ])('date filter column: %s', (_name, columns, list, expected) => {
     expect(dateKeyOf(columns, list)).toBe(expected);
+  });
+});
+
+describe('kept work between keystrokes', () => {
+  const names = ['Naidoo', '', 'botha', 'Álvarez', 'Botha', 'dlamini', 'Naidoo'];
+  const rows: Row[] = names.map((name, id) => ({ id, name }));
+
+  it.each<[string, number[]]>([
+    ['every other row', [0, 2, 4, 6]],
+    ['one row', [5]],
+    ['the rows in their loaded order', [0, 1, 2, 3, 4, 5, 6]],
+  ])('a narrower list in ranked order is the list sorted again: %s', (_name, picked) => {
+    const column = col('name');
+    for (const direction of ['asc', 'desc'] as const) {
+      const order = sortOrder(rows, column, direction);
+      const rank = new Map(order.map((index, place) => [rows[index]!, place]));
+      const narrower = picked.map((index) => rows[index]!);
+      const ranked = rankedOrder(narrower, rank)!.map((index) => narrower[index]!);
+      expect(ranked).toEqual(sortRows(narrower, column, direction));
+    }
+  });
+
+  it('gives no order for a row that was never ranked, or for one listed twice', () => {
+    const rank = new Map([[rows[0]!, 0]]);
+    expect(rankedOrder([rows[1]!], rank)).toBeNull();
+    expect(rankedOrder([rows[0]!, rows[0]!], rank)).toBeNull();
+  });
+
+  it("makes a row's search text once, when it is first asked for", () => {
+    let reads = 0;
+    const row = {
+      get name() {
+        reads += 1;
+        return 'Tent';
+      },
+    };
+    const textOf = searchIndexOf([col('name')]);
+    expect(reads).toBe(0);
+    expect(textOf(row)).toBe('tent tent');
+    expect(textOf(row)).toBe('tent tent');
+    expect(reads).toBe(2);
   });
 });
 

@@ -138,21 +138,39 @@ export function searchTextOf(row: unknown, columns: readonly EngineColumn<never>
   return parts.join(' ').toLowerCase();
 }
 
+/**
+ * A row's search text, made the first time a search needs it and kept for that row object. Screens replace
+ * a changed record rather than change it in place, so a kept text stays true to its row.
+ */
+export function searchIndexOf(columns: readonly EngineColumn<never>[]): (row: unknown) => string {
+  const made = new WeakMap<object, string>();
+  return (row) => {
+    if (row === null || typeof row !== 'object') return searchTextOf(row, columns);
+    let text = made.get(row);
+    if (text === undefined) {
+      text = searchTextOf(row, columns);
+      made.set(row, text);
+    }
+    return text;
+  };
+}
+
 /** Whether any of the four filters is set. */
 export function hasFilters(filters: Filters): boolean {
   return filters.search !== '' || filters.status !== '' || filters.from !== '' || filters.to !== '';
 }
 
-/** What filtering needs besides the rows: their search texts and the status and date fields. */
+/** What filtering needs besides the rows: a row's search text and the status and date fields. */
 export type FilterContext = {
-  searchTexts: readonly string[];
+  /** Asked only while a search is set. */
+  searchText: (row: unknown, index: number) => string;
   statusKey: string | null;
   dateKey: string | null;
 };
 
 /**
  * Keeps the rows that pass search, status and date range, in the given order. `order` lists row
- * indexes (the sorted order); `searchTexts` is indexed like the rows.
+ * indexes (the sorted order).
  */
 export function filterRows<R>(
   rows: readonly R[],
@@ -166,7 +184,7 @@ export function filterRows<R>(
   const kept: R[] = [];
   for (const index of order) {
     const row = rows[index] as R;
-    if (needle && !context.searchTexts[index]!.includes(needle)) continue;
+    if (needle && !context.searchText(row, index).includes(needle)) continue;
     if (status && (!context.statusKey || cellText(fieldOf(row, context.statusKey)) !== status)) continue;
     if (dated) {
       const date = context.dateKey ? dateOf(fieldOf(row, context.dateKey)) : null;
@@ -263,6 +281,23 @@ export function sortOrder<R>(
   const sign = direction === 'desc' ? -1 : 1;
   filled.sort((a, b) => sign * compare(a, b) || a.index - b.index);
   return [...filled.map((item) => item.index), ...empty];
+}
+
+/**
+ * The order of `rows` when they are some of the rows a sort already ranked (`rank` gives each ranked row its
+ * place), or null when one of them was not ranked. A narrower list of the same rows keeps their relative
+ * loaded order, so its sorted order is the ranked order restricted to it: no comparison is needed.
+ */
+export function rankedOrder<R>(rows: readonly R[], rank: ReadonlyMap<R, number>): number[] | null {
+  const slots = new Int32Array(rank.size).fill(-1);
+  for (let index = 0; index < rows.length; index += 1) {
+    const place = rank.get(rows[index]!);
+    if (place === undefined || slots[place] !== -1) return null;
+    slots[place] = index;
+  }
+  const order: number[] = [];
+  for (const index of slots) if (index !== -1) order.push(index);
+  return order;
 }
 
 /** The rows sorted as `sortOrder` gives them. */

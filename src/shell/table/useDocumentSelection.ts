@@ -37,27 +37,36 @@ export function useDocumentSelection<R>(
   const idRef = useRef(idOf);
   idRef.current = idOf;
   const textId = useCallback((row: R) => String(idRef.current(row) ?? ''), []);
-  const visible = useMemo(() => visibleRows.map(textId), [visibleRows, textId]);
+  // The visible ids are worked out only when they are needed: a long list changes with every keystroke.
+  const visibleIds = useMemo(() => {
+    let made: string[] | undefined;
+    return () => {
+      made ??= visibleRows.map(textId);
+      return made;
+    };
+  }, [visibleRows, textId]);
   const chosen = useMemo(() => new Set(ids), [ids]);
   const toggle = useCallback((id: unknown) => setIds((current) => toggleId(current, id)), []);
   const toggleAllOf = useCallback(
     (shownIds: readonly string[]) => setIds((current) => toggleAllVisible(current, shownIds)),
     [],
   );
-  const toggleAll = useCallback(() => toggleAllOf(visible), [toggleAllOf, visible]);
+  const toggleAll = useCallback(() => toggleAllOf(visibleIds()), [toggleAllOf, visibleIds]);
   const clear = useCallback(() => setIds([]), []);
+  // Fewer selected ids than visible rows cannot cover them all.
+  const all = ids.length >= visibleRows.length && allVisibleSelected(ids, visibleIds());
   return useMemo(
     () => ({
       ids,
       idOf: textId,
       isSelected: (id: unknown) => chosen.has(String(id)),
       toggle,
-      all: allVisibleSelected(ids, visible),
+      all,
       toggleAll,
       allOf: (shownIds: readonly string[]) => allVisibleSelected(ids, shownIds),
       toggleAllOf,
       clear,
     }),
-    [ids, textId, chosen, toggle, visible, toggleAll, toggleAllOf, clear],
+    [ids, textId, chosen, toggle, all, toggleAll, toggleAllOf, clear],
   );
 }

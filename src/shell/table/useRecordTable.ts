@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   dateKeyOf,
   type EngineColumn,
@@ -9,8 +9,10 @@ import {
   NO_FILTERS,
   NO_SORT,
   nextSort,
+  rankedOrder,
+  type SortDirection,
   type SortState,
-  searchTextOf,
+  searchIndexOf,
   sortOrder,
   statusKeyOf,
   statusOptions,
@@ -33,38 +35,69 @@ export type RecordTableModel<R> = {
   sortableKeys: Set<string>;
 };
 
+type Ranked<R> = { column: EngineColumn<R>; direction: SortDirection; rank: Map<R, number> };
+
 /**
- * Filter and sort state of one record table, each derived list computed once per change: the search
- * index follows rows and column keys, the order follows rows and the sort, and typing only refilters.
+ * The sorted order of the rows. The places of the last fully sorted rows are kept, so that when the screen
+ * narrows its list (a search typed outside the table) the narrower list is ordered without sorting again.
+ */
+function useSortOrder<R>(rows: R[], column: EngineColumn<R> | undefined, direction: SortDirection) {
+  const ranked = useRef<Ranked<R> | null>(null);
+  return useMemo(() => {
+    if (!column) return null;
+    const last = ranked.current;
+    if (last && last.column === column && last.direction === direction) {
+      const order = rankedOrder(rows, last.rank);
+      if (order) return order;
+    }
+    const order = sortOrder(rows, column, direction);
+    const rank = new Map<R, number>();
+    order.forEach((index, place) => {
+      rank.set(rows[index]!, place);
+    });
+    ranked.current = { column, direction, rank };
+    return order;
+  }, [rows, column, direction]);
+}
+
+/**
+ * Filter and sort state of one record table, each derived list computed once per change: search texts are
+ * made per row when a search first needs them, the order follows rows and the sort, and typing only
+ * refilters. Without its filter bar (`searchable` off) the table works out no status or date choices.
  */
 export function useRecordTable<R>(
   columns: readonly EngineColumn<R>[],
   rows: R[],
-  controlled?: { sort?: SortState; onSortChange?: (sort: SortState) => void },
+  controlled?: { sort?: SortState; onSortChange?: (sort: SortState) => void; searchable?: boolean },
 ): RecordTableModel<R> {
   const [ownSort, setOwnSort] = useState<SortState>(NO_SORT);
   const [filters, setFilterState] = useState<Filters>(NO_FILTERS);
   const sort = controlled?.sort ?? ownSort;
   const onSortChange = controlled?.onSortChange;
+  const searchable = controlled?.searchable ?? true;
 
   const keySignature = columns.map((column) => column.key).join('\u0000');
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the column keys matter here
-  const index = useMemo(() => {
-    const keyed = columns as readonly EngineColumn<never>[];
-    return {
-      searchTexts: rows.map((row) => searchTextOf(row, keyed)),
-      statusKey: statusKeyOf(keyed),
-      dateKey: dateKeyOf(keyed, rows),
-    };
-  }, [rows, keySignature]);
-  const options = useMemo(() => statusOptions(rows, index.statusKey), [rows, index.statusKey]);
+  const keyed = useMemo(() => columns as readonly EngineColumn<never>[], [keySignature]);
+  const searchText = useMemo(() => searchIndexOf(keyed), [keyed]);
+  const statusKey = useMemo(() => statusKeyOf(keyed), [keyed]);
+  const dateKey = useMemo(() => (searchable ? dateKeyOf(keyed, rows) : null), [searchable, keyed, rows]);
+  const options = useMemo(
+    () => (searchable ? statusOptions(rows, statusKey) : []),
+    [searchable, rows, statusKey],
+  );
 
   const sortColumn = sort.key ? columns.find((column) => column.key === sort.key) : undefined;
-  const order = useMemo(
-    () => sortOrder(rows, sortColumn, sort.direction),
-    [rows, sortColumn, sort.direction],
-  );
-  const kept = useMemo(() => filterRows(rows, order, filters, index), [rows, order, filters, index]);
+  const order = useSortOrder(rows, sortColumn, sort.direction);
+  const filtered = hasFilters(filters);
+  const kept = useMemo(() => {
+    if (!filtered) return order ? order.map((index) => rows[index]!) : rows;
+    return filterRows(rows, order ?? rows.map((_, index) => index), filters, {
+      searchText,
+      statusKey,
+      dateKey,
+    });
+  }, [rows, order, filtered, filters, searchText, statusKey, dateKey]);
   const sortableKeys = useMemo(
     () => new Set(columns.filter((column) => isSortable(column, rows)).map((column) => column.key)),
     [columns, rows],
@@ -90,9 +123,9 @@ export function useRecordTable<R>(
     filters,
     setFilters,
     clearFilters,
-    filtered: hasFilters(filters),
+    filtered,
     statusOptions: options,
-    dateKey: index.dateKey,
+    dateKey,
     sort,
     pressSort,
     sortableKeys,
