@@ -1,7 +1,7 @@
 // Warehouse returns as the API sends and receives them: the counted lines, a check-in and a completion.
 
 import { type Static, Type } from 'typebox';
-import { OptionalText } from './fields.ts';
+import { Instant, Money, Nullable, OptionalText } from './fields.ts';
 
 export const MAX_RETURN_LINES = 2000;
 
@@ -26,6 +26,25 @@ export const ReturnLine = Type.Object({
 });
 export type ReturnLine = Static<typeof ReturnLine>;
 
+/** Charges proposed for damaged units at replacement cost: `pending` until the office reviews them. */
+export const DamageAssessment = Type.Object({
+  status: Type.String(),
+  suggested_total: Money,
+  approved_total: Nullable(Money),
+  review_note: Type.String(),
+  lines: Type.Array(
+    Type.Object({
+      item_id: Type.Integer(),
+      name: Type.String(),
+      quantity: Type.Integer(),
+      replacement_cost: Money,
+      suggested_amount: Money,
+      approved_amount: Nullable(Money),
+    }),
+  ),
+});
+export type DamageAssessment = Static<typeof DamageAssessment>;
+
 export const ReturnRecord = Type.Object({
   id: Type.Integer(),
   booking_id: Type.Integer(),
@@ -34,7 +53,11 @@ export const ReturnRecord = Type.Object({
   /** The return's `mobile_revision`: every saved change of the counts moves it on. */
   version: Type.Integer(),
   inspection_notes: Type.String(),
+  /** Set while the warehouse has handed the return to the office for its damage and shortage review. */
+  office_review_requested_at: Nullable(Instant),
   lines: Type.Array(ReturnLine),
+  /** Absent while no damage was ever proposed. */
+  damage_assessment: Type.Optional(DamageAssessment),
 });
 export type ReturnRecord = Static<typeof ReturnRecord>;
 

@@ -28,6 +28,7 @@ import { receiptRoutes } from './receipts/routes.ts';
 import { salesRoutes } from './sales/routes.ts';
 import { ResetMailQueue } from './shell/resetMailQueue.ts';
 import { shellRoutes } from './shell/routes.ts';
+import { warehouseRoutes } from './warehouse/routes.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -151,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(evidenceRoutes);
       await api.register(portalLinkRoutes);
       await api.register(receiptRoutes);
+      await api.register(warehouseRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

@@ -32,6 +32,7 @@ const OfficeHome = screen(() => import('./shell/office/OfficeHome.tsx').then((m)
 const QuotesScreen = screen(() => import('./sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
 const ReceiptsScreen = screen(() => import('./receipts/ReceiptsScreen.tsx').then((m) => m.ReceiptsScreen));
 const FieldApp = screen(() => import('./field/FieldApp.tsx').then((m) => m.FieldApp));
+const DockwellApp = screen(() => import('./warehouse/DockwellApp.tsx').then((m) => m.DockwellApp));
 const BookingRegister = screen(() => import('./bookings/BookingRegister.tsx').then((m) => m.BookingRegister));
 const BookingWorkspace = screen(() =>
   import('./bookings/BookingWorkspace.tsx').then((m) => m.BookingWorkspace),
@@ -85,7 +86,7 @@ export function routeTable(after?: ReactNode): RouteObject[] {
           path: '/packrook',
           element: (
             <DockwellGuard>
-              <FallbackPage />
+              <DockwellApp />
             </DockwellGuard>
           ),
         },

@@ -172,7 +172,7 @@ const VEHICLES: [name: string, registration: string, outOfService: boolean][] = 
   ['Nissan UD 40 truck', 'FX 93 PD GP', true],
 ];
 
-async function customerId(tx: Queryable, tenantId: number, name: string): Promise<number> {
+export async function customerId(tx: Queryable, tenantId: number, name: string): Promise<number> {
   const row = await tx.one<{ id: number }>(
     `SELECT id FROM customers WHERE tenant_id = $1 AND (company_name = $2 OR name = $2) ORDER BY id LIMIT 1`,
     [tenantId, name],
@@ -181,7 +181,7 @@ async function customerId(tx: Queryable, tenantId: number, name: string): Promis
   return row.id;
 }
 
-async function stockLine(tx: Queryable, tenantId: number, sku: string, quantity: number) {
+export async function stockLine(tx: Queryable, tenantId: number, sku: string, quantity: number) {
   const item = await tx.one<{ id: number; name: string; rate: number }>(
     `SELECT id, name, COALESCE(event_rate, rental_price) AS rate FROM inventory_items WHERE tenant_id = $1 AND sku = $2`,
     [tenantId, sku],

@@ -8,6 +8,7 @@ import { LEGAL_DRAFTS } from './legal.ts';
 import { seedPayments } from './payments.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
+import { seedWarehouse } from './warehouse.ts';
 
 export const DEMO_SLUG = 'demo';
 
@@ -117,6 +118,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
       [id],
     );
     await seedReceipts(tx, id, owner!.id);
+    await seedWarehouse(tx, id);
     return id;
   });
   return { created: true, generatedPassword, tenantId };

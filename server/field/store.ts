@@ -45,20 +45,33 @@ export async function savePolicy(tx: Queryable, tenantId: number, policy: Policy
   return row!;
 }
 
-/** The warehouse's packing check of a booking; a booking never checked is not ready. */
+/**
+ * The booking's stock lines as they stand, as one text: item and units, per item. A packing check names the
+ * lines it was made for; when they change the check no longer stands.
+ */
+export const linesFingerprint = (bookingId: string) => `
+  (SELECT md5(COALESCE(string_agg(f.item || ':' || f.units, ',' ORDER BY f.item), ''))
+     FROM (SELECT inventory_item_id AS item, SUM(quantity) AS units FROM booking_lines
+            WHERE tenant_id = $1 AND booking_id = ${bookingId} AND inventory_item_id IS NOT NULL
+            GROUP BY inventory_item_id) f)`;
+
+/** The warehouse's packing check of a booking; never checked, or checked for other lines, is not ready. */
 export async function findReadiness(
   db: Queryable,
   tenantId: number,
   bookingId: number,
 ): Promise<{ ready: boolean; checked_at: string | null }> {
   const row = await db.one<{ ready: boolean; checked_at: string | null }>(
-    'SELECT ready, checked_at FROM booking_packing_checks WHERE tenant_id = $1 AND booking_id = $2',
+    `SELECT c.ready AND stands AS ready, CASE WHEN c.ready AND stands THEN c.checked_at END AS checked_at
+       FROM booking_packing_checks c
+      CROSS JOIN LATERAL (SELECT c.fingerprint IS NULL OR c.fingerprint = ${linesFingerprint('$2')} AS stands) s
+      WHERE c.tenant_id = $1 AND c.booking_id = $2`,
     [tenantId, bookingId],
   );
   return row ?? { ready: false, checked_at: null };
 }
 
-/** Records the warehouse's packing check (the demo data and the warehouse app write it). */
+/** Records the warehouse's packing check for the booking's lines as they stand (the demo data writes it). */
 export async function recordPackingCheck(
   tx: Queryable,
   tenantId: number,
@@ -66,10 +79,19 @@ export async function recordPackingCheck(
   check: { ready: boolean; userId: number | null },
 ): Promise<void> {
   await tx.query(
-    `INSERT INTO booking_packing_checks (tenant_id, booking_id, ready, checked_at, checked_by)
-     VALUES ($1, $2, $3, CASE WHEN $3 THEN now() END, $4)
+    `INSERT INTO booking_packing_checks (tenant_id, booking_id, ready, checked_at, checked_by, fingerprint, packed,
+                                         revision)
+     VALUES ($1, $2, $3, CASE WHEN $3 THEN now() END, $4, ${linesFingerprint('$2')},
+             CASE WHEN $3 THEN COALESCE((SELECT jsonb_object_agg(inventory_item_id::text, units)
+                                           FROM (SELECT inventory_item_id, SUM(quantity) AS units FROM booking_lines
+                                                  WHERE tenant_id = $1 AND booking_id = $2
+                                                    AND inventory_item_id IS NOT NULL
+                                                  GROUP BY inventory_item_id) u), '{}'::jsonb)
+                  ELSE '{}'::jsonb END, 1)
      ON CONFLICT (tenant_id, booking_id) DO UPDATE
-       SET ready = EXCLUDED.ready, checked_at = EXCLUDED.checked_at, checked_by = EXCLUDED.checked_by`,
+       SET ready = EXCLUDED.ready, checked_at = EXCLUDED.checked_at, checked_by = EXCLUDED.checked_by,
+           fingerprint = EXCLUDED.fingerprint, packed = EXCLUDED.packed,
+           revision = booking_packing_checks.revision + 1, updated_at = now()`,
     [tenantId, bookingId, check.ready, check.userId],
   );
 }

@@ -25,7 +25,8 @@ export type NewInventoryItem = {
 
 // Units held today: a single day, so the sum of the overlapping bookings and the returned units still held
 // back (cleaning, recovery, missing) is also the peak. The bookings that still hold stock are few beside years
-// of finished ones, so they are summed once per item from them.
+// of finished ones, so they are summed once per item from them. Supplier units received and not handed back
+// add to what is available while today lies between their dates.
 const ITEM_SELECT = `
   WITH held AS (
     SELECT l.inventory_item_id AS item_id,
@@ -45,13 +46,24 @@ const ITEM_SELECT = `
       FROM stock_holds
      WHERE tenant_id = $1 AND released_quantity < quantity
      GROUP BY inventory_item_id
+  ), supplied AS (
+    SELECT p.inventory_item_id AS item_id, SUM(p.received_quantity - p.returned_quantity) AS units
+      FROM subhire_plans p
+      JOIN tenants t ON t.id = p.tenant_id
+     WHERE p.tenant_id = $1
+       AND p.available_from <= (now() AT TIME ZONE t.timezone)::date
+       AND p.return_due >= (now() AT TIME ZONE t.timezone)::date
+     GROUP BY p.inventory_item_id
   )
   SELECT i.id, i.name, i.sku, i.category, i.description, i.owned_total_quantity,
          GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
            AS owned_available_quantity,
          COALESCE(h.out_now, 0)::int AS owned_out_quantity,
-         COALESCE(s.cleaning, 0)::int AS owned_cleaning_quantity, 0 AS temporary_available_quantity,
-         GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
+         COALESCE(s.cleaning, 0)::int AS owned_cleaning_quantity,
+         (GREATEST(0, i.owned_total_quantity + COALESCE(sp.units, 0) - COALESCE(h.today, 0) - COALESCE(s.held, 0))
+           - GREATEST(0, i.owned_total_quantity - COALESCE(h.today, 0) - COALESCE(s.held, 0)))::int
+           AS temporary_available_quantity,
+         GREATEST(0, i.owned_total_quantity + COALESCE(sp.units, 0) - COALESCE(h.today, 0) - COALESCE(s.held, 0))::int
            AS available_quantity,
          i.reorder_min_quantity, i.rental_price, i.rental_price_period,
          i.event_rate, i.daily_rate, i.weekly_rate, i.monthly_rate, i.cost_price, i.replacement_cost,
@@ -61,6 +73,7 @@ const ITEM_SELECT = `
     FROM inventory_items i
     LEFT JOIN held h ON h.item_id = i.id
     LEFT JOIN returned s ON s.item_id = i.id
+    LEFT JOIN supplied sp ON sp.item_id = i.id
    WHERE i.tenant_id = $1 AND i.active`;
 
 /** The tenant's active stock items with today's position, by name. */
@@ -156,11 +169,15 @@ export async function itemImageFileId(
 // it. A booking holds its lines from delivery to collection day, both included, until it is returned, closed
 // or cancelled. A stock hold (returned units waiting for cleaning, in recovery or missing) takes its
 // unreleased units from the day it was made, in the tenant's zone, with no end until they are released.
-// When all of an item's holdings share a day (the latest start is not after the earliest end) the peak is
-// simply their sum; only items whose holdings do not all meet go through the day-by-day sweep.
+// Units received from a supplier and not yet handed back add to the stock from `available_from` to
+// `return_due`: they count as a negative holding, so the same busiest-day sweep covers them.
+// When all of an item's holdings share a day (the latest start is not after the earliest end) and none is
+// supplier stock, the peak is simply their sum; only the other items go through the day-by-day sweep, which
+// counts from the period's first day and ignores the day after its last.
+// $5 limits the items (null for all); $6 leaves one booking's own lines out (the pick list's view).
 const AVAILABILITY = `
   WITH held AS (
-    SELECT l.inventory_item_id AS item_id, l.quantity,
+    SELECT l.inventory_item_id AS item_id, l.quantity, false AS supplier,
            GREATEST(b.delivery_date, $2::date) AS from_day, LEAST(b.collection_date, $3::date) AS to_day
       FROM bookings b
      CROSS JOIN LATERAL (
@@ -171,31 +188,46 @@ const AVAILABILITY = `
      WHERE b.tenant_id = $1 AND NOT (b.status = ANY ($4::text[])) AND ($6::bigint IS NULL OR b.id <> $6::bigint)
        AND b.delivery_date <= $3::date AND b.collection_date >= $2::date
     UNION ALL
-    SELECT s.inventory_item_id, s.quantity - s.released_quantity,
+    SELECT s.inventory_item_id, s.quantity - s.released_quantity, false,
            GREATEST((s.held_from AT TIME ZONE t.timezone)::date, $2::date), $3::date
       FROM stock_holds s
       JOIN tenants t ON t.id = s.tenant_id
      WHERE s.tenant_id = $1 AND s.released_quantity < s.quantity
        AND (s.held_from AT TIME ZONE t.timezone)::date <= $3::date
        AND ($5::bigint[] IS NULL OR s.inventory_item_id = ANY ($5::bigint[]))
+    UNION ALL
+    SELECT p.inventory_item_id, -(p.received_quantity - p.returned_quantity), true,
+           GREATEST(p.available_from, $2::date), LEAST(p.return_due, $3::date)
+      FROM subhire_plans p
+     WHERE p.tenant_id = $1 AND p.received_quantity > p.returned_quantity
+       AND p.available_from <= $3::date AND p.return_due >= $2::date
+       AND ($5::bigint[] IS NULL OR p.inventory_item_id = ANY ($5::bigint[]))
   ), per_item AS (
-    SELECT item_id, SUM(quantity) AS total, MAX(from_day) > MIN(to_day) AS apart FROM held GROUP BY item_id
+    SELECT item_id, SUM(quantity) FILTER (WHERE NOT supplier) AS total,
+           MAX(from_day) > MIN(to_day) OR bool_or(supplier) AS apart
+      FROM held GROUP BY item_id
   ), changes AS (
-    SELECT item_id, day, SUM(delta) AS delta
-      FROM (SELECT h.item_id, h.from_day AS day, h.quantity AS delta FROM held h
+    SELECT item_id, day, SUM(delta) AS delta, SUM(delta) FILTER (WHERE NOT supplier) AS owned_delta
+      FROM (SELECT h.item_id, h.from_day AS day, h.quantity AS delta, h.supplier FROM held h
               JOIN per_item p ON p.item_id = h.item_id AND p.apart
             UNION ALL
-            SELECT h.item_id, h.to_day + 1, -h.quantity FROM held h
-              JOIN per_item p ON p.item_id = h.item_id AND p.apart) moves
+            SELECT h.item_id, h.to_day + 1, -h.quantity, h.supplier FROM held h
+              JOIN per_item p ON p.item_id = h.item_id AND p.apart
+            UNION ALL
+            SELECT p.item_id, $2::date, 0, false FROM per_item p WHERE p.apart) moves
      GROUP BY item_id, day
   ), swept AS (
-    SELECT item_id, MAX(load) AS peak
-      FROM (SELECT item_id, SUM(delta) OVER (PARTITION BY item_id ORDER BY day) AS load FROM changes) loads
+    SELECT item_id, MAX(load) AS peak, GREATEST(MAX(owned_load), 0) AS owned_peak
+      FROM (SELECT item_id, day, SUM(delta) OVER (PARTITION BY item_id ORDER BY day) AS load,
+                   SUM(COALESCE(owned_delta, 0)) OVER (PARTITION BY item_id ORDER BY day) AS owned_load
+              FROM changes) loads
+     WHERE day <= $3::date
      GROUP BY item_id
   ), rows AS (
     SELECT i.id AS item_id, i.name, i.sku, i.category, i.owned_total_quantity,
-           COALESCE(s.peak, p.total, 0)::int AS booked_quantity,
-           GREATEST(0, i.owned_total_quantity - COALESCE(s.peak, p.total, 0))::int AS available
+           COALESCE(s.owned_peak, p.total, 0)::int AS booked_quantity,
+           GREATEST(0, i.owned_total_quantity - COALESCE(s.peak, p.total, 0))::int AS available,
+           GREATEST(0, i.owned_total_quantity - COALESCE(s.owned_peak, p.total, 0))::int AS owned_available
       FROM inventory_items i
       LEFT JOIN per_item p ON p.item_id = i.id
       LEFT JOIN swept s ON s.item_id = i.id
@@ -218,12 +250,27 @@ export function availabilityFor(
   end: string,
   itemId?: number,
 ): Promise<AvailabilityRow[]> {
+  return availabilityOfItems(db, tenantId, start, end, itemId === undefined ? null : [itemId]);
+}
+
+/**
+ * The availability rows of some items (all for null), optionally as one booking sees them: without the units
+ * its own lines take, so what it still lacks shows.
+ */
+export function availabilityOfItems(
+  db: Queryable,
+  tenantId: number,
+  start: string,
+  end: string,
+  itemIds: number[] | null,
+  options: { excludeBookingId?: number } = {},
+): Promise<AvailabilityRow[]> {
   return db.query<AvailabilityRow>(
     `${AVAILABILITY}
-     SELECT item_id, sku, available AS total_available, available AS owned_available,
-            0 AS temporary_available, booked_quantity
+     SELECT item_id, sku, available AS total_available, owned_available,
+            available - owned_available AS temporary_available, booked_quantity
        FROM rows ORDER BY name, item_id`,
-    [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemId === undefined ? null : [itemId], null],
+    [tenantId, start, end, RELEASED_BOOKING_STATUSES, itemIds, options.excludeBookingId ?? null],
   );
 }
 
@@ -252,8 +299,8 @@ export async function availabilityJson(db: Queryable, tenantId: number, start: s
     `${AVAILABILITY}
      SELECT '[' || COALESCE(string_agg(
               '{"item_id":' || item_id || ',"sku":' || to_json(sku) || ',"total_available":' || available ||
-              ',"owned_available":' || available || ',"temporary_available":0,"booked_quantity":' ||
-              booked_quantity || '}',
+              ',"owned_available":' || owned_available || ',"temporary_available":' ||
+              (available - owned_available) || ',"booked_quantity":' || booked_quantity || '}',
               ',' ORDER BY name, item_id), '') || ']' AS body
        FROM rows`,
     [tenantId, start, end, RELEASED_BOOKING_STATUSES, null, null],

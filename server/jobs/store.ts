@@ -1,5 +1,6 @@
 import type { ReturnLine } from '../../contract/returns.ts';
 import type { Queryable } from '../platform/db.ts';
+import { badRequest, conflict, notFound, unprocessable } from '../platform/errors.ts';
 
 /** Statuses in which a job's work is done. */
 export const FINISHED_JOB_STATUSES = ['delivered', 'collected', 'completed'] as const;
@@ -142,7 +143,8 @@ export type FieldJobRow = {
 /**
  * One page of a user's field work: delivery and collection jobs and warehouse returns, filtered by view, kind
  * and search, with the count of all matching rows. Today and the week show what is not cancelled; overdue,
- * open jobs before today; returns, the open returns; completed, finished work, newest first.
+ * open jobs before today; returns, the open returns not with the office for review; completed, finished work,
+ * newest first.
  */
 export async function listFieldJobs(
   db: Queryable,
@@ -177,7 +179,7 @@ export async function listFieldJobs(
                                  AND w.status <> 'cancelled'
                 WHEN 'overdue' THEN w.job_type <> 'return' AND w.day < $7::date
                                     AND NOT (w.status = ANY ($9::text[])) AND w.status <> 'cancelled'
-                WHEN 'returns' THEN w.job_type = 'return' AND w.status NOT IN ('completed', 'cancelled')
+                WHEN 'returns' THEN w.job_type = 'return' AND w.status NOT IN ('completed', 'cancelled', 'office_review')
                 WHEN 'completed' THEN w.status = ANY ($9::text[])
                 ELSE false END
      ), searched AS (
@@ -373,4 +375,195 @@ export async function moveJobBooking(
     [tenantId, bookingId],
   );
   return row?.status ?? to;
+}
+
+/** Days ahead in which a licence disc or a service due counts as coming up. */
+export const FLEET_NOTICE_DAYS = 30;
+
+const BLOCKED_DRIVER = (e: string, today: string) =>
+  `COALESCE(NOT ${e}.active OR ${e}.licence_expiry < ${today} OR ${e}.pdp_expiry < ${today}, false)`;
+const BLOCKED_VEHICLE = (v: string, today: string) =>
+  `COALESCE(NOT ${v}.active OR ${v}.out_of_service OR ${v}.licence_disc_expiry < ${today}, false)`;
+const TODAY = '(now() AT TIME ZONE (SELECT timezone FROM tenants WHERE id = $1))::date';
+
+export type FleetChoice = { id: number; assignment_blocked: boolean };
+
+/** Who and what dispatch may choose from: the tenant's drivers and vehicles, each marked when blocked. */
+export async function dispatchChoices(
+  db: Queryable,
+  tenantId: number,
+): Promise<{
+  drivers: (FleetChoice & { first_name: string; last_name: string })[];
+  vehicles: (FleetChoice & { name: string; registration: string })[];
+}> {
+  const [drivers, vehicles] = await Promise.all([
+    db.query<FleetChoice & { first_name: string; last_name: string }>(
+      `SELECT e.id, split_part(btrim(e.full_name), ' ', 1) AS first_name,
+              btrim(substr(btrim(e.full_name), length(split_part(btrim(e.full_name), ' ', 1)) + 1)) AS last_name,
+              ${BLOCKED_DRIVER('e', TODAY)} AS assignment_blocked
+         FROM employees e
+        WHERE e.tenant_id = $1 AND e.active AND e.can_drive
+        ORDER BY e.full_name, e.id`,
+      [tenantId],
+    ),
+    db.query<FleetChoice & { name: string; registration: string }>(
+      `SELECT v.id, v.name, v.registration, ${BLOCKED_VEHICLE('v', TODAY)} AS assignment_blocked
+         FROM vehicles v WHERE v.tenant_id = $1 AND v.active ORDER BY v.name, v.id`,
+      [tenantId],
+    ),
+  ]);
+  return { drivers, vehicles };
+}
+
+/** A booking's delivery and collection jobs that are neither finished nor cancelled, delivery first. */
+export function openBookingJobs(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<
+  {
+    kind: JobType;
+    id: number;
+    scheduled_date: string;
+    driver_id: number | null;
+    vehicle_id: number | null;
+  }[]
+> {
+  return db.query(
+    `SELECT job_type AS kind, id, scheduled_date, driver_id, vehicle_id FROM jobs
+      WHERE tenant_id = $1 AND booking_id = $2 AND status <> 'cancelled' AND NOT (status = ANY ($3::text[]))
+      ORDER BY job_type = 'collection', id`,
+    [tenantId, bookingId, FINISHED_JOB_STATUSES],
+  );
+}
+
+/** A change of dispatch: the driver or the vehicle of one job, as an id, its text, or null for none. */
+export type DispatchChange = { driver_id?: unknown; vehicle_id?: unknown };
+
+function pickedId(value: unknown, what: string): number | null {
+  if (value === null || value === '') return null;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[1-9][0-9]{0,15}$/.test(text) || !Number.isSafeInteger(Number(text)))
+    throw badRequest(`Choose the ${what} from the list, or none.`);
+  return Number(text);
+}
+
+/**
+ * Assigns the driver or the vehicle (exactly one) of a delivery or collection job, for the warehouse and the
+ * office alike. A driver whose licence or permit has lapsed, or a vehicle out of service or with an expired
+ * licence disc, is refused (422); a finished or cancelled job keeps its crew (409). What it saves it answers
+ * with the fleet warnings: the driver or vehicle already on another job that day, a licence disc or service
+ * due within 30 days. `bookingId`, when given, must be the job's booking.
+ */
+export async function assignJobResource(
+  tx: Queryable,
+  tenantId: number,
+  target: { jobType: JobType; jobId: number; bookingId?: number },
+  change: DispatchChange,
+): Promise<{ driver_id: number | null; vehicle_id: number | null; fleet_warnings: string[] }> {
+  const hasDriver = change.driver_id !== undefined;
+  const hasVehicle = change.vehicle_id !== undefined;
+  if (hasDriver === hasVehicle)
+    throw badRequest('Send exactly one of the fields "driver_id" and "vehicle_id".');
+  const job = await tx.one<{ id: number; status: string; scheduled_date: string }>(
+    `SELECT id, status, scheduled_date FROM jobs
+      WHERE tenant_id = $1 AND id = $2 AND job_type = $3 AND ($4::bigint IS NULL OR booking_id = $4::bigint)
+        FOR UPDATE`,
+    [tenantId, target.jobId, target.jobType, target.bookingId ?? null],
+  );
+  if (!job) throw notFound(`That ${target.jobType} job was not found.`);
+  if (job.status === 'cancelled' || (FINISHED_JOB_STATUSES as readonly string[]).includes(job.status))
+    throw conflict(
+      `This ${target.jobType} is already ${job.status.replaceAll('_', ' ')}; its driver and vehicle can no longer change.`,
+    );
+  const warnings: string[] = [];
+  if (hasDriver) {
+    const driverId = pickedId(change.driver_id, 'driver');
+    if (driverId !== null) {
+      const driver = await tx.one<{
+        full_name: string;
+        blocked: boolean;
+        licence: string | null;
+        pdp: string | null;
+      }>(
+        `SELECT full_name, ${BLOCKED_DRIVER('e', TODAY)} AS blocked,
+                CASE WHEN licence_expiry < ${TODAY} THEN licence_expiry::text END AS licence,
+                CASE WHEN pdp_expiry < ${TODAY} THEN pdp_expiry::text END AS pdp
+           FROM employees e WHERE tenant_id = $1 AND id = $2 AND can_drive`,
+        [tenantId, driverId],
+      );
+      if (!driver) throw notFound('That driver was not found.');
+      if (driver.blocked)
+        throw unprocessable(
+          driver.licence
+            ? `${driver.full_name} cannot be assigned: their driving licence expired on ${driver.licence}.`
+            : driver.pdp
+              ? `${driver.full_name} cannot be assigned: their professional driving permit expired on ${driver.pdp}.`
+              : `${driver.full_name} is no longer active and cannot be assigned.`,
+        );
+      if (await busyElsewhere(tx, tenantId, 'driver_id', driverId, job))
+        warnings.push(`${driver.full_name} already has another job on ${job.scheduled_date}.`);
+    }
+    await tx.query(
+      'UPDATE jobs SET driver_id = $3, version = version + 1, updated_at = now() WHERE tenant_id = $1 AND id = $2',
+      [tenantId, job.id, driverId],
+    );
+  } else {
+    const vehicleId = pickedId(change.vehicle_id, 'vehicle');
+    if (vehicleId !== null) {
+      const vehicle = await tx.one<{
+        name: string;
+        blocked: boolean;
+        out_of_service: boolean;
+        disc: string | null;
+        disc_soon: string | null;
+        service_soon: string | null;
+      }>(
+        `SELECT name, ${BLOCKED_VEHICLE('v', TODAY)} AS blocked, out_of_service, licence_disc_expiry::text AS disc,
+                CASE WHEN licence_disc_expiry <= ${TODAY} + $3::int THEN licence_disc_expiry::text END AS disc_soon,
+                CASE WHEN service_due_date <= ${TODAY} + $3::int THEN service_due_date::text END AS service_soon
+           FROM vehicles v WHERE tenant_id = $1 AND id = $2`,
+        [tenantId, vehicleId, FLEET_NOTICE_DAYS],
+      );
+      if (!vehicle) throw notFound('That vehicle was not found.');
+      if (vehicle.blocked)
+        throw unprocessable(
+          vehicle.out_of_service
+            ? `${vehicle.name} cannot be assigned: it is out of service.`
+            : vehicle.disc
+              ? `${vehicle.name} cannot be assigned: its licence disc expired on ${vehicle.disc}.`
+              : `${vehicle.name} is no longer in the fleet and cannot be assigned.`,
+        );
+      if (await busyElsewhere(tx, tenantId, 'vehicle_id', vehicleId, job))
+        warnings.push(`${vehicle.name} is already on another job on ${job.scheduled_date}.`);
+      if (vehicle.disc_soon)
+        warnings.push(`The licence disc of ${vehicle.name} expires on ${vehicle.disc_soon}.`);
+      if (vehicle.service_soon)
+        warnings.push(`${vehicle.name} is due for a service on ${vehicle.service_soon}.`);
+    }
+    await tx.query(
+      'UPDATE jobs SET vehicle_id = $3, version = version + 1, updated_at = now() WHERE tenant_id = $1 AND id = $2',
+      [tenantId, job.id, vehicleId],
+    );
+  }
+  const saved = await tx.one<{ driver_id: number | null; vehicle_id: number | null }>(
+    'SELECT driver_id, vehicle_id FROM jobs WHERE tenant_id = $1 AND id = $2',
+    [tenantId, job.id],
+  );
+  return { ...saved!, fleet_warnings: warnings };
+}
+
+async function busyElsewhere(
+  db: Queryable,
+  tenantId: number,
+  column: 'driver_id' | 'vehicle_id',
+  id: number,
+  job: { id: number; scheduled_date: string },
+): Promise<boolean> {
+  const row = await db.one<{ busy: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM jobs WHERE tenant_id = $1 AND ${column} = $2 AND id <> $3
+                       AND scheduled_date = $4::date AND status <> 'cancelled') AS busy`,
+    [tenantId, id, job.id, job.scheduled_date],
+  );
+  return row?.busy ?? false;
 }

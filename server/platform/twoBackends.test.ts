@@ -47,6 +47,7 @@ const apiOn = (server: ServerProcess, token: string): Api => ({
       throw new Error(`${method} ${route}: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body;
   },
+  sql: (text, params) => db.query(text, params),
 });
 
 const signIn = async (server: ServerProcess) => {

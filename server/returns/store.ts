@@ -1,4 +1,4 @@
-import type { ReturnRecord } from '../../contract/returns.ts';
+import type { DamageAssessment, ReturnRecord } from '../../contract/returns.ts';
 import type { Queryable } from '../platform/db.ts';
 
 /** A line a return opens with: one per stock item, with the units that went out. */
@@ -17,41 +17,81 @@ export type LockedReturn = {
 export type LineCounts = { inventory_item_id: number; good: number; damaged: number; missing: number };
 
 /**
- * Opens the warehouse return of a completed collection, one per collection job: a second call finds the first
- * return and changes nothing. Gives the return's id.
+ * Opens the warehouse return of a completed collection, one per booking: when the booking already has one
+ * (a second call, or a return the warehouse or office started first) that one is given, and a return started
+ * without a job takes this collection job. Gives the return's id.
  */
 export async function openReturnForCollection(
   tx: Queryable,
   tenantId: number,
   opening: { bookingId: number; jobId: number; userId: number; lines: NewReturnLine[] },
 ): Promise<number> {
+  const existing = await tx.one<{ id: number }>(
+    `UPDATE returns SET job_id = COALESCE(job_id, $3), updated_at = now()
+      WHERE tenant_id = $1 AND booking_id = $2 RETURNING id`,
+    [tenantId, opening.bookingId, opening.jobId],
+  );
+  if (existing) return existing.id;
+  return insertReturn(tx, tenantId, opening);
+}
+
+/** Opens a booking's return without a job (a customer who brings the equipment back); the one it has, else. */
+export async function openReturnForBooking(
+  tx: Queryable,
+  tenantId: number,
+  opening: { bookingId: number; userId: number; lines: NewReturnLine[] },
+): Promise<{ id: number; opened: boolean }> {
+  const existing = await tx.one<{ id: number }>(
+    'SELECT id FROM returns WHERE tenant_id = $1 AND booking_id = $2',
+    [tenantId, opening.bookingId],
+  );
+  if (existing) return { id: existing.id, opened: false };
+  return { id: await insertReturn(tx, tenantId, { ...opening, jobId: null }), opened: true };
+}
+
+async function insertReturn(
+  tx: Queryable,
+  tenantId: number,
+  opening: { bookingId: number; jobId: number | null; userId: number; lines: NewReturnLine[] },
+): Promise<number> {
   const made = await tx.one<{ id: number }>(
-    `INSERT INTO returns (tenant_id, booking_id, job_id, created_by) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (tenant_id, job_id) DO NOTHING RETURNING id`,
+    `INSERT INTO returns (tenant_id, booking_id, job_id, created_by) VALUES ($1, $2, $3, $4) RETURNING id`,
     [tenantId, opening.bookingId, opening.jobId, opening.userId],
   );
-  if (!made) {
-    const existing = await tx.one<{ id: number }>(
-      'SELECT id FROM returns WHERE tenant_id = $1 AND job_id = $2',
-      [tenantId, opening.jobId],
-    );
-    return existing!.id;
-  }
   await tx.query(
     `INSERT INTO return_lines (tenant_id, return_id, position, inventory_item_id, name, expected_quantity)
      SELECT $1, $2, e.ordinality - 1, (e.value->>'inventory_item_id')::bigint, e.value->>'name',
             (e.value->>'expected_quantity')::integer
        FROM jsonb_array_elements($3::jsonb) WITH ORDINALITY AS e`,
-    [tenantId, made.id, JSON.stringify(opening.lines)],
+    [tenantId, made!.id, JSON.stringify(opening.lines)],
   );
-  return made.id;
+  return made!.id;
 }
 
-/** A return with its lines and its booking's status; another tenant's is not found. */
-export function findReturn(db: Queryable, tenantId: number, id: number): Promise<ReturnRecord | undefined> {
-  return db.one<ReturnRecord>(
+/** The stock a booking sent out, one line per item with its units: what its return counts. */
+export function bookingReturnLines(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<NewReturnLine[]> {
+  return db.query<NewReturnLine>(
+    `SELECT inventory_item_id, MIN(name) AS name, SUM(quantity)::int AS expected_quantity
+       FROM booking_lines
+      WHERE tenant_id = $1 AND booking_id = $2 AND inventory_item_id IS NOT NULL
+      GROUP BY inventory_item_id ORDER BY MIN(position)`,
+    [tenantId, bookingId],
+  );
+}
+
+/** A return with its lines, its booking's status and any damage assessment; another tenant's is not found. */
+export async function findReturn(
+  db: Queryable,
+  tenantId: number,
+  id: number,
+): Promise<ReturnRecord | undefined> {
+  const record = await db.one<ReturnRecord>(
     `SELECT r.id, r.booking_id, b.status AS booking_status, r.status, r.mobile_revision AS version,
-            r.inspection_notes,
+            r.inspection_notes, r.office_review_requested_at,
             COALESCE((SELECT jsonb_agg(jsonb_build_object(
                         'item_id', l.inventory_item_id, 'name', l.name, 'expected_quantity', l.expected_quantity,
                         'good_quantity', l.good_quantity, 'damaged_quantity', l.damaged_quantity,
@@ -63,6 +103,22 @@ export function findReturn(db: Queryable, tenantId: number, id: number): Promise
       WHERE r.tenant_id = $1 AND r.id = $2`,
     [tenantId, id],
   );
+  if (!record) return undefined;
+  const assessment = await findDamageAssessment(db, tenantId, id);
+  return assessment ? { ...record, damage_assessment: assessment } : record;
+}
+
+/** The return of a booking, if it has one. */
+export async function returnOfBooking(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<number | undefined> {
+  const row = await db.one<{ id: number }>(
+    'SELECT id FROM returns WHERE tenant_id = $1 AND booking_id = $2',
+    [tenantId, bookingId],
+  );
+  return row?.id;
 }
 
 export function lockReturn(tx: Queryable, tenantId: number, id: number): Promise<LockedReturn | undefined> {
@@ -101,6 +157,20 @@ export async function saveReturnCounts(
   return row!;
 }
 
+/** Whether any line of the return came back damaged or was recorded missing. */
+export async function hasDamageOrShortage(
+  db: Queryable,
+  tenantId: number,
+  returnId: number,
+): Promise<boolean> {
+  const row = await db.one<{ found: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM return_lines WHERE tenant_id = $1 AND return_id = $2
+                       AND (damaged_quantity > 0 OR missing_quantity > 0)) AS found`,
+    [tenantId, returnId],
+  );
+  return row?.found ?? false;
+}
+
 /** Units of the return not yet counted. */
 export async function outstandingUnits(db: Queryable, tenantId: number, returnId: number): Promise<number> {
   const row = await db.one<{ outstanding: number }>(
@@ -114,7 +184,9 @@ export async function outstandingUnits(db: Queryable, tenantId: number, returnId
 /**
  * Completes the return and holds back what may not be hired out yet: good units of an item with a cleaning
  * turnaround wait for cleaning (released not before the turnaround has passed; without one they are free at
- * once), damaged units go to recovery, missing units stay unavailable until the office resolves them.
+ * once), damaged units go to recovery, missing units stay unavailable until the office resolves them. Damaged
+ * units of an item the booking hired in from a supplier are the supplier's, up to what that supplier's plan
+ * still has out; the rest are the tenant's own.
  */
 export async function completeReturn(
   tx: Queryable,
@@ -129,19 +201,193 @@ export async function completeReturn(
     [tenantId, returnId, userId],
   );
   await tx.query(
-    `INSERT INTO stock_holds (tenant_id, inventory_item_id, booking_id, return_id, return_line_id, kind, quantity,
-                              held_from, ready_after)
-     SELECT l.tenant_id, l.inventory_item_id, r.booking_id, r.id, l.id, k.kind, k.quantity, now(),
-            CASE WHEN k.kind = 'cleaning' THEN now() + make_interval(hours => i.turnaround_hours) END
+    `INSERT INTO stock_holds (tenant_id, inventory_item_id, booking_id, return_id, return_line_id, kind, source_type,
+                              subhire_plan_id, quantity, held_from, ready_after)
+     SELECT l.tenant_id, l.inventory_item_id, r.booking_id, r.id, l.id, k.kind, k.source_type, k.plan_id, k.quantity,
+            now(), CASE WHEN k.kind = 'cleaning' THEN now() + make_interval(hours => i.turnaround_hours) END
        FROM return_lines l
        JOIN returns r ON r.tenant_id = l.tenant_id AND r.id = l.return_id
        JOIN inventory_items i ON i.tenant_id = l.tenant_id AND i.id = l.inventory_item_id
+       LEFT JOIN LATERAL (
+         SELECT p.id, GREATEST(0, p.received_quantity - p.returned_quantity - COALESCE((
+                  SELECT SUM(h.quantity - h.released_quantity) FROM stock_holds h
+                   WHERE h.tenant_id = p.tenant_id AND h.subhire_plan_id = p.id AND h.released_quantity < h.quantity
+                ), 0)) AS units
+           FROM subhire_plans p
+          WHERE p.tenant_id = l.tenant_id AND p.booking_id = r.booking_id
+            AND p.inventory_item_id = l.inventory_item_id AND p.received_quantity > p.returned_quantity
+          ORDER BY p.id LIMIT 1
+       ) sp ON true
       CROSS JOIN LATERAL (VALUES
-        ('cleaning', CASE WHEN i.turnaround_hours > 0 THEN l.good_quantity ELSE 0 END),
-        ('recovery', l.damaged_quantity),
-        ('missing', l.missing_quantity)) AS k (kind, quantity)
+        ('cleaning', 'owned', NULL::bigint, CASE WHEN i.turnaround_hours > 0 THEN l.good_quantity ELSE 0 END),
+        ('recovery', 'supplier', sp.id, LEAST(l.damaged_quantity, COALESCE(sp.units, 0))),
+        ('recovery', 'owned', NULL, l.damaged_quantity - LEAST(l.damaged_quantity, COALESCE(sp.units, 0))),
+        ('missing', 'owned', NULL, l.missing_quantity)) AS k (kind, source_type, plan_id, quantity)
       WHERE l.tenant_id = $1 AND l.return_id = $2 AND k.quantity > 0`,
     [tenantId, returnId],
+  );
+  return row!;
+}
+
+/** Hands the return to the office for review: the apps stop counting it, and the revision moves on. */
+export async function requestOfficeReview(
+  tx: Queryable,
+  tenantId: number,
+  returnId: number,
+  userId: number,
+): Promise<void> {
+  await tx.query(
+    `UPDATE returns SET status = 'office_review', office_review_requested_at = now(),
+            office_review_requested_by = $3, mobile_revision = mobile_revision + 1, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, returnId, userId],
+  );
+}
+
+/**
+ * Proposes the damage charges of a return from its counts: each damaged line at the item's replacement cost,
+ * to the cent, awaiting the office (`pending`). Run again after the counts changed, it proposes anew; a
+ * return without damaged units has its proposal cancelled.
+ */
+export async function proposeDamageAssessment(
+  tx: Queryable,
+  tenantId: number,
+  returnId: number,
+): Promise<void> {
+  const assessment = await tx.one<{ id: number }>(
+    `INSERT INTO damage_assessments (tenant_id, return_id) VALUES ($1, $2)
+     ON CONFLICT (tenant_id, return_id) DO UPDATE
+       SET status = 'pending', approved_total = NULL, reviewed_by = NULL, reviewed_at = NULL, updated_at = now()
+     RETURNING id`,
+    [tenantId, returnId],
+  );
+  await tx.query('DELETE FROM damage_assessment_lines WHERE tenant_id = $1 AND assessment_id = $2', [
+    tenantId,
+    assessment!.id,
+  ]);
+  await tx.query(
+    `INSERT INTO damage_assessment_lines (tenant_id, assessment_id, return_line_id, quantity, replacement_cost,
+                                          suggested_amount)
+     SELECT l.tenant_id, $3, l.id, l.damaged_quantity, round(i.replacement_cost, 2),
+            round(l.damaged_quantity * round(i.replacement_cost, 2), 2)
+       FROM return_lines l
+       JOIN inventory_items i ON i.tenant_id = l.tenant_id AND i.id = l.inventory_item_id
+      WHERE l.tenant_id = $1 AND l.return_id = $2 AND l.damaged_quantity > 0`,
+    [tenantId, returnId, assessment!.id],
+  );
+  await tx.query(
+    `UPDATE damage_assessments a
+        SET suggested_total = COALESCE(t.total, 0),
+            status = CASE WHEN t.total IS NULL THEN 'cancelled' ELSE 'pending' END
+       FROM (SELECT SUM(suggested_amount) AS total FROM damage_assessment_lines
+              WHERE tenant_id = $1 AND assessment_id = $2) t
+      WHERE a.tenant_id = $1 AND a.id = $2`,
+    [tenantId, assessment!.id],
+  );
+}
+
+/** A return's damage assessment with its lines, in the return's order; none when it has none. */
+export function findDamageAssessment(
+  db: Queryable,
+  tenantId: number,
+  returnId: number,
+): Promise<DamageAssessment | undefined> {
+  return db.one<DamageAssessment>(
+    `SELECT a.status, a.suggested_total, a.approved_total, a.review_note,
+            COALESCE((SELECT jsonb_agg(jsonb_build_object(
+                        'item_id', l.inventory_item_id, 'name', l.name, 'quantity', d.quantity,
+                        'replacement_cost', d.replacement_cost, 'suggested_amount', d.suggested_amount,
+                        'approved_amount', d.approved_amount) ORDER BY l.position)
+                        FROM damage_assessment_lines d
+                        JOIN return_lines l ON l.tenant_id = d.tenant_id AND l.id = d.return_line_id
+                       WHERE d.tenant_id = a.tenant_id AND d.assessment_id = a.id), '[]'::jsonb) AS lines
+       FROM damage_assessments a WHERE a.tenant_id = $1 AND a.return_id = $2`,
+    [tenantId, returnId],
+  );
+}
+
+/** Records that the customer reports units of a counted line as found; the office decides what follows. */
+export async function recordCustomerFound(
+  tx: Queryable,
+  tenantId: number,
+  returnLineId: number,
+  quantity: number,
+): Promise<void> {
+  await tx.query(
+    `UPDATE return_lines SET customer_reported_found = LEAST($3, missing_quantity), customer_reported_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, returnLineId, quantity],
+  );
+}
+
+export type CleaningHoldRow = {
+  id: number;
+  item_id: number;
+  item_name: string;
+  booking_number: string | null;
+  quantity: number;
+  ready_after: string | null;
+  can_release: boolean;
+};
+
+/** Returned units waiting for cleaning, earliest release first. */
+export function listCleaningHolds(db: Queryable, tenantId: number): Promise<CleaningHoldRow[]> {
+  return db.query<CleaningHoldRow>(
+    `SELECT h.id, h.inventory_item_id AS item_id, i.name AS item_name, b.booking_number,
+            h.quantity - h.released_quantity AS quantity, h.ready_after,
+            (h.ready_after IS NULL OR h.ready_after <= now()) AS can_release
+       FROM stock_holds h
+       JOIN inventory_items i ON i.tenant_id = h.tenant_id AND i.id = h.inventory_item_id
+       LEFT JOIN bookings b ON b.tenant_id = h.tenant_id AND b.id = h.booking_id
+      WHERE h.tenant_id = $1 AND h.kind = 'cleaning' AND h.released_quantity < h.quantity
+      ORDER BY h.ready_after NULLS FIRST, h.id`,
+    [tenantId],
+  );
+}
+
+export type LockedHold = {
+  id: number;
+  kind: string;
+  source_type: string;
+  subhire_plan_id: number | null;
+  quantity: number;
+  released_quantity: number;
+  repair_quantity: number;
+  buffer_over: boolean;
+  /** The earliest release as the tenant reads it: "2026-03-10 14:30". */
+  ready_after_local: string | null;
+};
+
+/** A stock hold locked for the change that follows. */
+export function lockHold(tx: Queryable, tenantId: number, id: number): Promise<LockedHold | undefined> {
+  return tx.one<LockedHold>(
+    `SELECT h.id, h.kind, h.source_type, h.subhire_plan_id, h.quantity, h.released_quantity, h.repair_quantity,
+            (h.ready_after IS NULL OR h.ready_after <= now()) AS buffer_over,
+            to_char(h.ready_after AT TIME ZONE t.timezone, 'YYYY-MM-DD HH24:MI') AS ready_after_local
+       FROM stock_holds h JOIN tenants t ON t.id = h.tenant_id
+      WHERE h.tenant_id = $1 AND h.id = $2 FOR UPDATE OF h`,
+    [tenantId, id],
+  );
+}
+
+/**
+ * Frees units of a hold: they count as available again at once. The units in repair shrink with it, so no
+ * more stay in repair than are still held.
+ */
+export async function releaseHold(
+  tx: Queryable,
+  tenantId: number,
+  id: number,
+  release: { quantity: number; userId: number; note: string },
+): Promise<{ released_quantity: number }> {
+  const row = await tx.one<{ released_quantity: number }>(
+    `UPDATE stock_holds
+        SET released_quantity = released_quantity + $3,
+            repair_quantity = LEAST(repair_quantity, quantity - released_quantity - $3),
+            released_at = now(), released_by = $4,
+            release_note = CASE WHEN $5 = '' THEN release_note ELSE $5 END
+      WHERE tenant_id = $1 AND id = $2 RETURNING released_quantity`,
+    [tenantId, id, release.quantity, release.userId, release.note],
   );
   return row!;
 }

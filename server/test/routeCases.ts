@@ -2,6 +2,7 @@
 // names, and for every idempotent route a request that succeeds. A new route that lacks one is reported by
 // the guards with what to add here.
 
+import { todayInZone } from '../../contract/calendarDate.ts';
 import { drawReceiptPdf } from '../receipts/drawReceipt.ts';
 import type { TestServer } from './harness.ts';
 import { MULTIPART, multipart, SAMPLE_FILES } from './multipart.ts';
@@ -18,10 +19,13 @@ export type Api = {
     payload?: Payload,
     headers?: Record<string, string>,
   ): Promise<Record<string, unknown>>;
+  /** Runs SQL on the test database, for records no route makes yet (supplier stock, cleaning holds). */
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
 };
 
 export function apiFor(server: TestServer, token: string): Api {
   return {
+    sql: (text, params) => server.db.query(text, params),
     async ok(method, url, payload, headers) {
       const response = await server.app.inject({
         method: method as 'GET',
@@ -68,6 +72,9 @@ const receiptPdf = async () =>
   );
 
 const inFuture = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
+const photoForm = () =>
+  multipart([{ name: 'file', filename: 'photo.jpg', type: 'image/jpeg', bytes: SAMPLE_FILES.jpeg }]);
 
 /** A quote body the server accepts: one stock line for the coming week. */
 export function quoteBody(customerId: number, itemId: number) {
@@ -221,6 +228,130 @@ export function recordMaker(api: Api) {
         })
       ).version,
     );
+  // Warehouse work.
+  const tenantId = async () =>
+    Number(((await api.ok('GET', '/mobile-ops/access')).user as { tenant_id: number }).tenant_id);
+  /** A booking its customer collects from the warehouse, in the coming week. */
+  const collectionBooking = async () => {
+    const body = {
+      ...quoteBody(await customer(), await item()),
+      event_date: inFuture(2),
+      delivery_date: inFuture(1),
+      collection_date: inFuture(3),
+      fulfilment_method: 'client_collection',
+    };
+    const made = await api.ok('POST', '/quotes', body);
+    await api.ok('PUT', `/quotes/${made.id}/approve`);
+    return Number((await api.ok('POST', `/quotes/${made.id}/convert`)).id);
+  };
+  /** A booking whose equipment the customer has: a return may start. */
+  const collectedBooking = async () => {
+    const id = await collectionBooking();
+    await api.sql(`UPDATE bookings SET status = 'in_use' WHERE id = $1`, [id]);
+    return id;
+  };
+  const pickList = async (bookingId: number) =>
+    api.ok('GET', `/mobile-ops/packrook/bookings/${bookingId}`) as Promise<{
+      fingerprint: string;
+      revision: number;
+      items: { item_id: number; required: number }[];
+    }>;
+  /** Marks a booking's pick list Ready for Dispatch, every line packed. */
+  const packed = async (bookingId: number) => {
+    const list = await pickList(bookingId);
+    const counts = Object.fromEntries(list.items.map((line) => [String(line.item_id), line.required]));
+    await api.ok('PUT', `/mobile-ops/packrook/bookings/${bookingId}`, {
+      fingerprint: list.fingerprint,
+      revision: list.revision,
+      counts,
+      ready: true,
+    });
+  };
+  const pickupUpload = (bookingId: number, parts: Parameters<typeof multipart>[0]) =>
+    api.ok('POST', `/mobile-ops/packrook/customer-collections/${bookingId}/evidence`, multipart(parts), {
+      'content-type': MULTIPART,
+    });
+  const signature = (bookingId: number) =>
+    pickupUpload(bookingId, [
+      { name: 'evidence_type', value: 'signature' },
+      { name: 'signer_name', value: 'Guard Signer' },
+      { name: 'file', filename: 'customer-signature.png', type: 'image/png', bytes: SAMPLE_FILES.png },
+    ]);
+  const pickupPhoto = async () =>
+    Number(
+      (
+        await pickupUpload(await collectionBooking(), [
+          { name: 'file', filename: 'customer-photo.jpg', type: 'image/jpeg', bytes: SAMPLE_FILES.jpeg },
+        ])
+      ).id,
+    );
+  const packingPhoto = async () => {
+    const id = await booking();
+    const saved = await api.ok('POST', `/mobile-ops/packrook/bookings/${id}/packing-evidence`, photoForm(), {
+      'content-type': MULTIPART,
+    });
+    return Number(saved.id);
+  };
+  const crate = async () => {
+    const id = await booking();
+    const made = await api.ok('POST', `/mobile-ops/packrook/bookings/${id}/crates`, {
+      container_type: 'crate',
+      label: 'Guard crate',
+      contents: ['12 chairs'],
+    });
+    return Number(made.id);
+  };
+  /** Supplier stock for shared use: 5 sourced, `received` of them counted in. */
+  const plan = async (received = 0) => {
+    const [row] = await api.sql<{ id: number }>(
+      `INSERT INTO subhire_plans (tenant_id, inventory_item_id, supplier_name, available_from, return_due,
+                                  required_quantity, sourced_quantity, received_quantity)
+       VALUES ($1, $2, 'Guard Hire', $3, $4, 5, 5, $5) RETURNING id`,
+      [await tenantId(), await item(), inFuture(-1), inFuture(5), received],
+    );
+    return row!.id;
+  };
+  /** One damaged unit of a completed return, waiting in recovery. */
+  const recoveryHold = async () => {
+    const opened = await openReturn();
+    const [first, ...rest] = opened.allGood;
+    const saved = await api.ok('PATCH', `/mobile-ops/returns/${opened.id}/check-in`, {
+      version: opened.version,
+      inspection_notes: '',
+      items: [{ ...first!, good_quantity: first!.good_quantity - 1, damaged_quantity: 1 }, ...rest],
+    });
+    await api.ok('POST', `/mobile-ops/returns/${opened.id}/complete`, { version: saved.version });
+    const [hold] = await api.sql<{ id: number }>(
+      `SELECT id FROM stock_holds WHERE return_id = $1 AND kind = 'recovery'`,
+      [opened.id],
+    );
+    return hold!.id;
+  };
+  /** Two units through their cleaning buffer, ready to release. */
+  const cleaningHold = async () => {
+    const [row] = await api.sql<{ id: number }>(
+      `INSERT INTO stock_holds (tenant_id, inventory_item_id, kind, quantity, ready_after)
+       VALUES ($1, $2, 'cleaning', 2, now() - interval '1 hour') RETURNING id`,
+      [await tenantId(), await item()],
+    );
+    return row!.id;
+  };
+  /** A fully counted return with one damaged unit, its revision after the count. */
+  const damagedReturn = async () => {
+    const opened = await openReturn();
+    const [first, ...rest] = opened.allGood;
+    const saved = await api.ok('PATCH', `/mobile-ops/returns/${opened.id}/check-in`, {
+      version: opened.version,
+      inspection_notes: '',
+      items: [{ ...first!, good_quantity: first!.good_quantity - 1, damaged_quantity: 1 }, ...rest],
+    });
+    return { id: opened.id, version: Number(saved.version) };
+  };
+  const staffMember = async () => {
+    const options = await api.ok('GET', '/mobile-ops/packrook/staff-options');
+    return Number((options.employees as { id: number }[])[0]!.id);
+  };
+
   return {
     customer,
     item,
@@ -238,6 +369,19 @@ export function recordMaker(api: Api) {
     evidence,
     receipt,
     venuePhoto,
+    collectionBooking,
+    collectedBooking,
+    pickList,
+    packed,
+    signature,
+    pickupPhoto,
+    packingPhoto,
+    crate,
+    plan,
+    recoveryHold,
+    cleaningHold,
+    damagedReturn,
+    staffMember,
     vehicle: async () =>
       Number(((await api.ok('GET', '/mobile-ops/logbook')).vehicles as { id: number }[])[0]!.id),
   };
@@ -260,13 +404,16 @@ export async function recordsOfEveryKind(api: Api): Promise<Record<string, numbe
     return: (await make.openReturn()).id,
     job_evidence: await make.jobEvidence(),
     venue_photo: await make.venuePhoto(),
+    subhire_plan: await make.plan(),
+    recovery_hold: await make.recoveryHold(),
+    crate: await make.crate(),
+    packing_evidence: await make.packingPhoto(),
+    pickup_evidence: await make.pickupPhoto(),
+    cleaning_hold: await make.cleaningHold(),
   };
 }
 
 type Make = ReturnType<typeof recordMaker>;
-
-const photoForm = () =>
-  multipart([{ name: 'file', filename: 'photo.jpg', type: 'image/jpeg', bytes: SAMPLE_FILES.jpeg }]);
 
 /** For every idempotent route, keyed "METHOD /path": a request that succeeds on fresh records. */
 export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> = {
@@ -396,6 +543,98 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     url: `/logistics/venue-guides/booking/${(await make.guidedJob()).bookingId}/photos`,
     payload: photoForm(),
     headers: { 'content-type': MULTIPART },
+  }),
+  'PATCH /mobile-ops/packrook/plans/:plan_id/source': async (make) => ({
+    url: `/mobile-ops/packrook/plans/${await make.plan(2)}/source`,
+    payload: { request_id: crypto.randomUUID(), sourced_quantity: 4 },
+  }),
+  'POST /mobile-ops/packrook/plans/:plan_id/receive': async (make) => ({
+    url: `/mobile-ops/packrook/plans/${await make.plan()}/receive`,
+    payload: { request_id: crypto.randomUUID(), quantity: 2, counted: true, notes: '' },
+  }),
+  'POST /mobile-ops/packrook/supplier-returns/:id': async (make) => ({
+    url: `/mobile-ops/packrook/supplier-returns/${await make.plan(3)}`,
+    payload: {
+      request_id: crypto.randomUUID(),
+      quantity: 1,
+      driver_id: null,
+      received_by: 'Guard Receiver',
+      return_date: todayInZone('Africa/Johannesburg'),
+      reference: '',
+      notes: '',
+      counted: false,
+      action: 'repair',
+    },
+  }),
+  'PATCH /mobile-ops/packrook/recovery/:allocation_id': async (make) => ({
+    url: `/mobile-ops/packrook/recovery/${await make.recoveryHold()}`,
+    payload: { request_id: crypto.randomUUID(), quantity: 1, action: 'repair' },
+  }),
+  'POST /mobile-ops/packrook/customer-returns/:id/start': async (make) => ({
+    url: `/mobile-ops/packrook/customer-returns/${await make.collectedBooking()}/start`,
+    payload: { request_id: crypto.randomUUID() },
+  }),
+  'POST /mobile-ops/packrook/returns/:id/review': async (make) => {
+    const counted = await make.damagedReturn();
+    return {
+      url: `/mobile-ops/packrook/returns/${counted.id}/review`,
+      payload: { version: counted.version },
+    };
+  },
+  'PUT /mobile-ops/packrook/bookings/:booking_id': async (make) => {
+    const id = await make.booking();
+    const list = await make.pickList(id);
+    return {
+      url: `/mobile-ops/packrook/bookings/${id}`,
+      payload: { fingerprint: list.fingerprint, revision: list.revision, counts: {}, ready: false },
+    };
+  },
+  'POST /mobile-ops/packrook/bookings/:booking_id/packing-evidence': async (make) => ({
+    url: `/mobile-ops/packrook/bookings/${await make.booking()}/packing-evidence`,
+    payload: photoForm(),
+    headers: { 'content-type': MULTIPART },
+  }),
+  'POST /mobile-ops/packrook/bookings/:booking_id/crates': async (make) => ({
+    url: `/mobile-ops/packrook/bookings/${await make.booking()}/crates`,
+    payload: { container_type: 'box', label: 'Replay box', contents: ['4 glass jugs'] },
+  }),
+  'PATCH /mobile-ops/packrook/crates/:crate_id/status': async (make) => ({
+    url: `/mobile-ops/packrook/crates/${await make.crate()}/status`,
+    payload: { status: 'loaded', revision: 1 },
+  }),
+  'PATCH /mobile-ops/packrook/bookings/:booking_id/dispatch/:kind/:job_id': async (make) => {
+    const job = await make.fieldJob('delivery');
+    return {
+      url: `/mobile-ops/packrook/bookings/${job.bookingId}/dispatch/delivery/${job.id}`,
+      payload: { vehicle_id: null },
+    };
+  },
+  'POST /mobile-ops/packrook/customer-collections/:booking_id/evidence': async (make) => ({
+    url: `/mobile-ops/packrook/customer-collections/${await make.collectionBooking()}/evidence`,
+    payload: photoForm(),
+    headers: { 'content-type': MULTIPART },
+  }),
+  'POST /mobile-ops/packrook/customer-collections/:booking_id/complete': async (make) => {
+    const id = await make.collectionBooking();
+    await make.packed(id);
+    await make.signature(id);
+    return { url: `/mobile-ops/packrook/customer-collections/${id}/complete`, payload: {} };
+  },
+  'POST /mobile-ops/packrook/bookings/:booking_id/staff': async (make) => ({
+    url: `/mobile-ops/packrook/bookings/${await make.booking()}/staff`,
+    payload: { source: 'employee', staff_id: await make.staffMember(), role: 'Event staff' },
+  }),
+  'POST /mobile-ops/packrook/quick-staff': async () => ({
+    url: '/mobile-ops/packrook/quick-staff',
+    payload: { full_name: 'Guard Temp', contact_number: '+27 82 555 0100' },
+  }),
+  'POST /mobile-ops/packrook/cleaning/:id/release': async (make) => ({
+    url: `/mobile-ops/packrook/cleaning/${await make.cleaningHold()}/release`,
+    payload: { inspected: true, inspection_note: '' },
+  }),
+  'POST /inventory/cleaning/:id/release': async (make) => ({
+    url: `/inventory/cleaning/${await make.cleaningHold()}/release`,
+    payload: { inspected: true, inspection_note: 'Washed' },
   }),
 };
 

@@ -1,0 +1,180 @@
+// The rules of supplier stock and recovery, the same whether the warehouse or the office confirms: each
+// refusal leaves the counts as they were, so a changed repeat after a lost answer cannot count twice.
+
+import { isCalendarDate, todayInZone } from '../../contract/calendarDate.ts';
+import type { Queryable } from '../platform/db.ts';
+import { badRequest, notFound, unprocessable } from '../platform/errors.ts';
+import { lockHold, releaseHold } from '../returns/store.ts';
+import {
+  addToRepair,
+  lockPlan,
+  lockSupplierReturn,
+  recordHandback,
+  recordReceipt,
+  setSourced,
+} from './store.ts';
+
+type Actor = { tenantId: number; userId: number };
+type Warnings = { warnings: string[] };
+
+const MAX_UNITS = 1_000_000;
+const units = (n: number) => `${n} ${n === 1 ? 'unit' : 'units'}`;
+
+/** A whole number of at least `least`, or a refusal that names the field as the form labels it. */
+function whole(value: unknown, least: number, label: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < least || value > MAX_UNITS)
+    throw badRequest(`${label} must be a whole number of ${least} or more.`);
+  return value;
+}
+
+async function tenantToday(db: Queryable, tenantId: number): Promise<string> {
+  const row = await db.one<{ timezone: string }>('SELECT timezone FROM tenants WHERE id = $1', [tenantId]);
+  return todayInZone(row?.timezone);
+}
+
+/** Sets how many units the supplier has agreed to provide: never fewer than have arrived. */
+export async function sourcePlan(
+  tx: Queryable,
+  actor: Actor,
+  planId: number,
+  sourced: unknown,
+): Promise<Warnings> {
+  const quantity = whole(sourced, 0, 'The sourced quantity');
+  const plan = await lockPlan(tx, actor.tenantId, planId);
+  if (!plan) throw notFound('That supplier requirement was not found.');
+  if (quantity < plan.received_quantity)
+    throw unprocessable(
+      `${units(plan.received_quantity)} of ${plan.item_name} already arrived; the sourced quantity cannot be lower.`,
+    );
+  await setSourced(tx, actor.tenantId, plan.id, quantity);
+  const short = plan.required_quantity - quantity;
+  return { warnings: short > 0 ? [`${units(short)} of ${plan.item_name} still to arrange.`] : [] };
+}
+
+/** Counts units that physically arrived from the supplier; only counted units become stock. */
+export async function receivePlan(
+  tx: Queryable,
+  actor: Actor,
+  planId: number,
+  receipt: { quantity: unknown; counted: boolean; notes?: string | null },
+): Promise<Warnings> {
+  if (receipt.counted !== true)
+    throw badRequest('Confirm that these units physically arrived and have been counted (counted).');
+  const quantity = whole(receipt.quantity, 1, 'The quantity');
+  const plan = await lockPlan(tx, actor.tenantId, planId);
+  if (!plan) throw notFound('That supplier requirement was not found.');
+  const due = plan.sourced_quantity - plan.received_quantity;
+  if (due <= 0)
+    throw unprocessable(
+      `Every sourced unit of ${plan.item_name} has arrived; update the sourced quantity before counting more.`,
+    );
+  if (quantity > due)
+    throw unprocessable(
+      `Only ${units(due)} of ${plan.item_name} ${due === 1 ? 'is' : 'are'} still to arrive; count at most ${due}.`,
+    );
+  await recordReceipt(tx, actor.tenantId, plan.id, {
+    quantity,
+    notes: receipt.notes ?? '',
+    userId: actor.userId,
+  });
+  return { warnings: [] };
+}
+
+export type Handback = {
+  quantity: unknown;
+  driver_id?: number | string | null;
+  received_by: string;
+  return_date: string;
+  reference?: string | null;
+  notes?: string | null;
+};
+
+/** Hands units back to the supplier: no more than stand in the warehouse, with a named receipt. */
+export async function handBack(
+  tx: Queryable,
+  actor: Actor,
+  planId: number,
+  body: Handback,
+): Promise<Warnings> {
+  const quantity = whole(body.quantity, 1, 'The quantity');
+  const receivedBy = body.received_by.trim();
+  if (receivedBy === '') throw badRequest('Enter who received the stock at the supplier (received by).');
+  if (receivedBy.length > 180) throw badRequest('"Received by" must be at most 180 characters.');
+  const returnDate = body.return_date.trim();
+  if (!isCalendarDate(returnDate)) throw badRequest('The return date must be a date (YYYY-MM-DD).');
+  if (returnDate > (await tenantToday(tx, actor.tenantId)))
+    throw badRequest('The return date cannot be later than today.');
+  const driverId = await driverOf(tx, actor.tenantId, body.driver_id);
+  const row = await lockSupplierReturn(tx, actor.tenantId, planId);
+  if (!row) throw notFound('That supplier return was not found.');
+  const most = Math.min(row.returnable_quantity, row.outstanding_quantity);
+  if (quantity > most)
+    throw unprocessable(
+      most === 0
+        ? `No units of ${row.item_name} stand in the warehouse to hand back.`
+        : `Only ${units(most)} of ${row.item_name} can be handed back now.`,
+    );
+  await recordHandback(tx, actor.tenantId, row.id, {
+    quantity,
+    driverId,
+    receivedBy,
+    returnDate,
+    reference: (body.reference ?? '').trim(),
+    notes: body.notes ?? '',
+    userId: actor.userId,
+  });
+  const late = Math.round((Date.parse(returnDate) - Date.parse(row.return_due)) / 86_400_000);
+  return {
+    warnings:
+      late > 0
+        ? [`Handed back ${late} ${late === 1 ? 'day' : 'days'} after the due date ${row.return_due}.`]
+        : [],
+  };
+}
+
+async function driverOf(db: Queryable, tenantId: number, value: unknown): Promise<number | null> {
+  if (value === null || value === undefined || value === '') return null;
+  const text = String(value).trim();
+  if (!/^[1-9][0-9]{0,15}$/.test(text)) throw badRequest('Choose the driver from the list, or none.');
+  const row = await db.one<{ id: number }>('SELECT id FROM employees WHERE tenant_id = $1 AND id = $2', [
+    tenantId,
+    Number(text),
+  ]);
+  if (!row) throw notFound('That driver was not found.');
+  return row.id;
+}
+
+/**
+ * Records recovery work on damaged units: `repair` puts units into repair (still unavailable), `restore`
+ * resolves them once: own units go back to stock, a supplier's become ready to hand back.
+ */
+export async function recoverUnits(
+  tx: Queryable,
+  actor: Actor,
+  holdId: number,
+  body: { quantity: unknown; action: string },
+): Promise<Warnings> {
+  if (body.action !== 'repair' && body.action !== 'restore')
+    throw badRequest('The action must be repair or restore.');
+  const quantity = whole(body.quantity, 1, 'The quantity');
+  const hold = await lockHold(tx, actor.tenantId, holdId);
+  if (hold?.kind !== 'recovery') throw notFound('That recovery work was not found.');
+  const unresolved = hold.quantity - hold.released_quantity;
+  if (body.action === 'repair') {
+    const free = unresolved - hold.repair_quantity;
+    if (quantity > free)
+      throw unprocessable(
+        free === 0
+          ? 'Every unresolved unit is already in repair.'
+          : `Only ${units(free)} not yet in repair; send at most ${free}.`,
+      );
+    await addToRepair(tx, actor.tenantId, hold.id, quantity);
+    return { warnings: [] };
+  }
+  if (quantity > unresolved)
+    throw unprocessable(
+      `Only ${units(unresolved)} ${unresolved === 1 ? 'remains' : 'remain'} unresolved; restore at most ${unresolved}.`,
+    );
+  await releaseHold(tx, actor.tenantId, hold.id, { quantity, userId: actor.userId, note: '' });
+  return { warnings: [] };
+}
