@@ -23,9 +23,13 @@ function amount(text: string | null | undefined): number {
 }
 
 /** The Office's API as its owner, for the journey's own stock and for reading the figures back. */
-async function ownerApi(request: APIRequestContext, base = officeUrl('')): Promise<Api> {
+async function ownerApi(
+  request: APIRequestContext,
+  base = officeUrl(''),
+  email: string = ACCOUNTS.owner,
+): Promise<Api> {
   const login = await request.post(`${base}/api/auth/login`, {
-    data: { email: ACCOUNTS.owner, password: E2E_PASSWORD },
+    data: { email, password: E2E_PASSWORD },
   });
   expect(login.ok()).toBe(true);
   const { token } = (await login.json()) as { token: string };
@@ -121,6 +125,74 @@ async function documentFrom(page: Page, path: string, press: () => Promise<void>
   const runs = await pdfRuns(answer);
   await shown.close();
   return runs;
+}
+
+const roadlark = (where = '/') => `${process.env.E2E_ROADLARK_URL}${where}`;
+const dockwell = (where = '/') => `${process.env.E2E_DOCKWELL_URL}${where}`;
+const OFFLINE_LINE =
+  'Offline — drafts and captured evidence stay on this device; completion requires a connection.';
+
+/** Opens the Roadlark card of an event's job of that type and gives it. */
+async function fieldCard(
+  page: Page,
+  event: string,
+  type: 'delivery' | 'collection' | 'return',
+): Promise<Locator> {
+  const badge = type === 'return' ? 'Warehouse return' : type;
+  const found = page
+    .getByRole('article')
+    .filter({ hasText: event })
+    .filter({ has: page.getByText(badge, { exact: true }) });
+  const summary = found.getByRole('button', { name: new RegExp(event) });
+  if ((await summary.getAttribute('aria-expanded')) !== 'true') await summary.click();
+  await expect(summary).toHaveAttribute('aria-expanded', 'true');
+  return found;
+}
+
+/** A small real JPEG, made by the browser, to choose as a photo. */
+async function photoFile(page: Page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(96, 72);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#d44d7c';
+    context.fillRect(0, 0, 96, 72);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return { name: 'IMG_0107.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+async function sign(page: Page, scope: Locator, name: string) {
+  const area = scope.getByRole('img', { name: 'Customer signature drawing area' });
+  await area.scrollIntoViewIfNeeded();
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 120, { steps: 6 });
+  await page.mouse.move(box.x + 160, box.y + 50, { steps: 6 });
+  await page.mouse.up();
+  await scope.getByLabel('Customer name').fill(name);
+  await scope.getByRole('button', { name: 'Save signature' }).click();
+}
+
+/** Sends each piece of evidence the card still keeps on the device, again after a lost answer. */
+async function sendOutbox(network: Network, card: Locator, alert: Locator) {
+  const unsent = card.locator('.pv-unsent');
+  for (let left = await unsent.count(), attempts = 0; left > 0 && attempts < 12; attempts += 1) {
+    const lostBefore = network.dropped.length;
+    await unsent.first().getByRole('button', { name: 'Send saved evidence' }).click();
+    await expect
+      .poll(async () =>
+        (await unsent.count()) < left
+          ? 'sent'
+          : network.dropped.length > lostBefore && (await alert.first().isVisible())
+            ? 'lost'
+            : 'waiting',
+      )
+      .not.toBe('waiting');
+    left = await unsent.count();
+  }
+  await expect(unsent).toHaveCount(0);
 }
 
 type Actor = { context: BrowserContext; page: Page };
@@ -480,6 +552,242 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   expect(pdfFigure(proforma, 'Deposit received')).toBe(deposit);
   expect(pdfFigure(proforma, 'Due before the event')).toBe(balance);
 
+  // The office's own screen agrees that the event day holds the booked units.
+  expect(await freeOnScreen(desk, days.event, [chair, table])).toEqual([10, 4]);
+
+  // 3. The warehouse counts the pick list short, then whole; packs a crate; gives the jobs a driver and a vehicle.
+  const vehicle = network.seed ? 'Toyota Hilux bakkie · JB 18 MT GP' : 'Hino 500 marquee truck · KC 07 WR GP';
+  const warehouse = await actor(browser, 'dockwell', heard, network, 390);
+  const dock = warehouse.page;
+  await dock.goto(dockwell('/login'));
+  await signIn(dock, ACCOUNTS.warehouse);
+  await expect(dock).toHaveURL(/\/packrook$/);
+  await expect(dock.getByRole('heading', { name: 'Today', level: 1 })).toBeVisible();
+  const dockCard = dock.getByRole('listitem').filter({ hasText: eventName });
+  await dockCard.getByRole('button', { name: 'Open Pick List' }).click();
+  const drawer = dock.getByRole('dialog', { name: 'Pick, Check & Prepare' });
+  const pick = drawer.getByRole('region', { name: 'Packing & Dispatch Readiness' });
+  await expect(pick.getByText('Packing / Final Check Required')).toBeVisible();
+  await expectAccessible(dock, 'the pick list');
+  await pick.getByLabel(`Packed ${chair.name}`).fill('38');
+  await pick.getByLabel(`Packed ${table.name}`).fill('6');
+  await expect(pick.getByRole('button', { name: 'Ready for Dispatch' })).toBeDisabled();
+  await untilDone(
+    network,
+    () => pick.getByRole('button', { name: 'Save Progress' }).click(),
+    pick.getByText('Packing progress saved.'),
+    pick.getByRole('alert'),
+  );
+  // Two chairs short: saved as counted, and not yet ready.
+  await expect(pick.locator('.pv-dock-state')).toHaveText('Packing / Final Check Required');
+  await expect(pick.getByRole('button', { name: 'Ready for Dispatch' })).toBeDisabled();
+  await pick.getByLabel(`Packed ${chair.name}`).fill('40');
+  await untilDone(
+    network,
+    () => pick.getByRole('button', { name: 'Ready for Dispatch' }).click(),
+    pick.getByText('Ready for Dispatch. Packing check saved.'),
+    pick.getByRole('alert'),
+  );
+  await expect(pick.locator('.pv-dock-state')).toHaveText('Ready for Dispatch');
+  const crates = drawer.getByRole('region', { name: 'Crates & Boxes' });
+  await crates.getByLabel('Label').fill(`Crate ${tag}`);
+  await crates.getByLabel('Contents (optional — one item per line)').fill('40 chairs\n6 tables');
+  await untilDone(
+    network,
+    () => crates.getByRole('button', { name: 'Add Crate' }).click(),
+    crates.getByText(`Crate ${tag} · Crate · packed`),
+    crates.getByRole('alert'),
+  );
+  await expect(crates.getByText(`Crate ${tag} · Crate · packed`)).toHaveCount(1);
+  await expectAccessible(dock, 'the packed booking with its crate');
+  await drawer.getByRole('button', { name: 'Close' }).click();
+
+  await dock
+    .getByRole('group', { name: 'Dockwell Areas' })
+    .getByRole('button', { name: 'Staff & Scheduling', exact: true })
+    .click();
+  const choose = dock.getByRole('combobox', { name: 'Booking for staff assignment' });
+  await choose.selectOption((await choose.locator('option', { hasText: eventName }).getAttribute('value'))!);
+  const scheduling = dock.getByRole('region', { name: 'Driver & Vehicle Scheduling' });
+  for (const job of [/^Delivery/, /^Collection/]) {
+    const group = scheduling.getByRole('group', { name: job });
+    for (const [field, label] of [
+      ['Driver', 'Sipho Ndlovu'],
+      ['Vehicle', vehicle],
+    ]) {
+      await untilDone(
+        network,
+        () => group.getByRole('combobox', { name: field }).selectOption({ label }),
+        scheduling.getByRole('status').filter({ hasText: /^Assignment saved\./ }),
+        scheduling.getByRole('alert'),
+      );
+      await expect(group.getByRole('combobox', { name: field })).toHaveValue(/\d+/);
+      await expect(group.getByRole('combobox', { name: field }).locator('option:checked')).toHaveText(label);
+    }
+  }
+  await expectAccessible(dock, 'the driver and vehicle of the booking');
+  const packed = await api('GET', `/bookings/${bookingId}`);
+  expect(packed.status).toBe(booking.status);
+
+  // 4. The driver delivers: the network drops halfway through the checklist, the page reloads offline.
+  const driver = await actor(browser, 'roadlark', heard, network, 390);
+  const road = driver.page;
+  await road.goto(roadlark('/install/roadlark/'));
+  await road.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { polling: 100 },
+  );
+  await road.getByRole('link', { name: 'Open Roadlark' }).click();
+  await signIn(road, ACCOUNTS.driver);
+  await expect(road).toHaveURL(/\/mobile$/);
+  await expect(road.getByText(/matching jobs · Showing/)).toBeVisible();
+  let delivery = await fieldCard(road, eventName, 'delivery');
+  await expect(
+    delivery.getByRole('region', { name: 'Warehouse Final Check' }).getByText('Ready for Dispatch'),
+  ).toBeVisible();
+  await expectAccessible(road, 'the delivery card');
+  await delivery.getByRole('checkbox', { name: new RegExp(`^${chair.name}`) }).check();
+  await driver.context.setOffline(true);
+  await expect(road.getByText(OFFLINE_LINE)).toBeVisible();
+  await delivery.getByRole('checkbox', { name: new RegExp(`^${table.name}`) }).check();
+  await delivery.getByLabel('Choose existing photo').setInputFiles(await photoFile(road));
+  await expect(
+    delivery.getByText('Offline: evidence saved on this device. Send it when connected.'),
+  ).toBeVisible();
+  await sign(road, delivery, 'Lindiwe Protea');
+  await expect(delivery.getByText('Unsent signature')).toBeVisible();
+  await expect(delivery.getByRole('button', { name: 'Complete delivery' })).toBeDisabled();
+  await road.reload();
+  await expect(road.getByText(OFFLINE_LINE)).toBeVisible();
+  delivery = await fieldCard(road, eventName, 'delivery');
+  for (const item of [chair, table])
+    await expect(delivery.getByRole('checkbox', { name: new RegExp(`^${item.name}`) })).toBeChecked();
+  await expect(delivery.getByText('Unsent delivery proof')).toBeVisible();
+  await expect(delivery.getByText('Unsent signature')).toBeVisible();
+
+  await driver.context.setOffline(false);
+  await expect(road.getByText(/^Connected/)).toBeVisible();
+  await expectAccessible(road, 'the delivery worked offline');
+  await road.getByRole('button', { name: 'Refresh jobs' }).click();
+  await expect(road.getByRole('button', { name: 'Refresh jobs' })).toHaveText('Refresh jobs');
+  delivery = await fieldCard(road, eventName, 'delivery');
+  const jobs = (view: string) =>
+    field('GET', `/mobile-ops/jobs?view=${view}&kind=all&search=${encodeURIComponent(eventName)}&page=1`);
+  const deliveryJob = ((await jobs('today')).rows as Row[]).find((job) => job.job_type === 'delivery')!;
+  // One answer is always lost here, after the server kept the evidence: the outbox sends it again, once.
+  let lostOnce = false;
+  await driver.context.route(/\/api\/mobile-ops\/jobs\/delivery\/\d+\/evidence$/, async (route) => {
+    if (route.request().method() !== 'POST' || lostOnce) return route.fallback();
+    lostOnce = true;
+    network.dropped.push('roadlark POST evidence (always)');
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await sendOutbox(
+    network,
+    delivery,
+    road.getByRole('alert').filter({ hasText: 'Could not reach the server' }),
+  );
+  expect(lostOnce).toBe(true);
+  const evidence = await field('GET', `/mobile-ops/jobs/delivery/${deliveryJob.job_id}/evidence`);
+  expect((evidence.rows as Row[]).map((row) => row.evidence_type).sort(), 'each piece once').toEqual([
+    'delivery_proof',
+    'signature',
+  ]);
+  await untilDone(
+    network,
+    async () => {
+      await delivery.getByRole('button', { name: 'Complete delivery' }).click();
+      await road.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    },
+    road.getByText('Delivery completed.'),
+    road.getByRole('alert'),
+  );
+  expect((await api('GET', `/bookings/${bookingId}`)).status).toBe('in_use');
+
+  await road.getByRole('button', { name: 'Vehicle logbook' }).click();
+  const logbook = road.getByRole('region', { name: 'Vehicle logbook' });
+  await logbook.getByLabel('Vehicle').selectOption({ label: vehicle });
+  const latest = logbook.getByText(/^Latest recorded: /);
+  const odometer =
+    (await latest.count()) > 0
+      ? Number(((await latest.textContent()) ?? '').replace(/[^\d.]/g, '')) + 42
+      : 4200;
+  const purpose = `Delivered ${eventName}`;
+  await logbook.getByLabel('Odometer (km)').fill(String(odometer));
+  await logbook.getByLabel('Purpose / destination').fill(purpose);
+  await expectAccessible(road, 'the vehicle logbook');
+  await untilDone(
+    network,
+    () => logbook.getByRole('button', { name: 'Save logbook entry' }).click(),
+    logbook.getByText(/^(Logbook entry saved to Fleet\.|This entry was already saved\.)$/),
+    logbook.getByText('Could not reach the server. Check your connection.'),
+  );
+  const driverApi = await ownerApi(request, roadlark(''), ACCOUNTS.driver);
+  const trips = (await driverApi('GET', '/mobile-ops/logbook')).rows as Row[];
+  expect(
+    trips.filter((row) => String(row.title).endsWith(purpose)),
+    'one logbook entry',
+  ).toHaveLength(1);
+
+  // 5. The collection, with one chair not found at the venue.
+  await road.getByRole('button', { name: 'Next 7 days' }).click();
+  const collection = await fieldCard(road, eventName, 'collection');
+  for (const item of [chair, table])
+    await collection.getByRole('checkbox', { name: new RegExp(`^${item.name}`) }).check();
+  await collection.getByLabel('Progress / exception note').fill('One chair missing at the venue');
+  await collection
+    .getByLabel('Exception reason if photo or signature is unavailable')
+    .fill('Venue manager away; one chair could not be found');
+  await expectAccessible(road, 'the collection card');
+  await untilDone(
+    network,
+    async () => {
+      await collection.getByRole('button', { name: 'Complete collection' }).click();
+      await road.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    },
+    road.getByText('Collection completed. Warehouse return created.'),
+    road.getByRole('alert'),
+  );
+
+  // 6. The warehouse counts the return: one chair damaged, one missing; the damage goes to the office.
+  await dock
+    .getByRole('group', { name: 'Dockwell Areas' })
+    .getByRole('button', { name: 'Customer Returns', exact: true })
+    .click();
+  // The area was loaded before the collection made the return: the warehouse refreshes it.
+  await dock.getByRole('button', { name: 'Refresh' }).click();
+  await expect(dock.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  const returned = dock.getByRole('article').filter({ hasText: eventName });
+  await expect(returned).toBeVisible();
+  await returned.getByRole('button', { name: new RegExp(eventName) }).click();
+  const inspection = returned.getByRole('region', { name: 'Return inspection' });
+  await inspection.getByLabel(`${chair.name} good`).fill('38');
+  await inspection.getByLabel(`${chair.name} damaged`).fill('1');
+  await inspection.getByLabel(`${chair.name} missing`).fill('1');
+  await inspection.getByLabel(`${table.name} good`).fill('6');
+  await expectAccessible(dock, 'the return inspection');
+  await untilDone(
+    network,
+    async () => {
+      await inspection.getByRole('button', { name: 'Send for Office Review' }).click();
+      await dock.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    },
+    dock.getByText('Inspection sent for Office review.'),
+    dock.getByRole('alert'),
+  );
+  const returns = (
+    await field(
+      'GET',
+      `/mobile-ops/jobs?view=completed&kind=return&search=${encodeURIComponent(eventName)}&page=1`,
+    )
+  ).rows as Row[];
+  expect(returns.length, 'one return for the booking').toBeLessThanOrEqual(1);
+
   // The customer's portal shows the booking's money as the office does, and the same documents.
   await portal.goto(officeUrl(portalPath));
   const mine = portal.locator(`#booking-${bookingId}`);
@@ -501,9 +809,8 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   expect(pdfFigure(theirProforma, 'Deposit received')).toBe(deposit);
   expect(pdfFigure(theirProforma, 'Balance due')).toBe(balance);
 
-  // The office's own screen agrees that the event day holds the booked units.
-  expect(await freeOnScreen(desk, days.event, [chair, table])).toEqual([10, 4]);
-
+  await warehouse.context.close();
+  await driver.context.close();
   await customer.context.close();
   await office.context.close();
   expect(heard).toEqual([]);
