@@ -77,14 +77,16 @@ async function faultsFor(context: BrowserContext, name: string, network: Network
 
 /**
  * Presses a control until its work is confirmed. A lost answer shows the screen's own failure alert; pressing
- * again sends the same attempt (the same key), which the server answers from what it already did. Only a lost
- * answer counts as a failure to press through: any other alert is a fault of the journey's own.
+ * again sends the same attempt (the same key), which the server answers from what it already did; where the
+ * change carries no key, `recover` reloads what the screen shows and says whether the change is already there.
+ * Only a lost answer counts as a failure to press through: any other alert is a fault of the journey's own.
  */
 async function untilDone(
   network: Network,
   press: () => Promise<unknown>,
   done: Locator,
   failed: Locator,
+  recover?: () => Promise<boolean>,
 ): Promise<void> {
   for (let attempt = 1; attempt <= 8; attempt += 1) {
     const lostBefore = network.dropped.length;
@@ -98,6 +100,8 @@ async function untilDone(
     };
     await expect.poll(outcome).toMatch(/^(done|lost)$/);
     if ((await outcome()) === 'done') return;
+    // A change without a retry key is looked up again, not sent twice.
+    if (recover && (await recover())) return;
   }
   throw new Error('The action was never confirmed.');
 }
@@ -182,12 +186,15 @@ async function sendOutbox(network: Network, card: Locator, alert: Locator) {
     const lostBefore = network.dropped.length;
     await unsent.first().getByRole('button', { name: 'Send saved evidence' }).click();
     await expect
-      .poll(async () =>
-        (await unsent.count()) < left
-          ? 'sent'
-          : network.dropped.length > lostBefore && (await alert.first().isVisible())
-            ? 'lost'
-            : 'waiting',
+      .poll(
+        async () =>
+          (await unsent.count()) < left
+            ? 'sent'
+            : network.dropped.length > lostBefore && (await alert.first().isVisible())
+              ? 'lost'
+              : 'waiting',
+        // An upload is the slowest request of the journey on a loaded machine.
+        { timeout: 30_000 },
       )
       .not.toBe('waiting');
     left = await unsent.count();
@@ -569,34 +576,51 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   const pick = drawer.getByRole('region', { name: 'Packing & Dispatch Readiness' });
   await expect(pick.getByText('Packing / Final Check Required')).toBeVisible();
   await expectAccessible(dock, 'the pick list');
-  await pick.getByLabel(`Packed ${chair.name}`).fill('38');
-  await pick.getByLabel(`Packed ${table.name}`).fill('6');
-  await expect(pick.getByRole('button', { name: 'Ready for Dispatch' })).toBeDisabled();
-  await untilDone(
-    network,
-    () => pick.getByRole('button', { name: 'Save Progress' }).click(),
-    pick.getByText('Packing progress saved.'),
-    pick.getByRole('alert'),
-  );
+  // The pick list is saved against its revision: after a lost answer it is loaded afresh, and what the
+  // server kept shows there.
+  const packAs = async (chairs: number, ready: boolean) => {
+    const fill = async () => {
+      await pick.getByLabel(`Packed ${chair.name}`).fill(String(chairs));
+      await pick.getByLabel(`Packed ${table.name}`).fill('6');
+    };
+    await fill();
+    const state = ready ? 'Ready for Dispatch' : 'Packing / Final Check Required';
+    await untilDone(
+      network,
+      () => pick.getByRole('button', { name: ready ? 'Ready for Dispatch' : 'Save Progress' }).click(),
+      pick.getByText(ready ? 'Ready for Dispatch. Packing check saved.' : 'Packing progress saved.'),
+      pick.getByRole('alert'),
+      async () => {
+        await pick.getByRole('button', { name: 'Refresh Pick List' }).click();
+        await expect(pick.locator('.pv-dock-state')).not.toHaveText('Unsaved Packing Changes');
+        const kept =
+          (await pick.getByLabel(`Packed ${chair.name}`).inputValue()) === String(chairs) &&
+          (await pick.locator('.pv-dock-state').textContent()) === state;
+        if (!kept) await fill();
+        return kept;
+      },
+    );
+    await expect(pick.locator('.pv-dock-state')).toHaveText(state);
+  };
+  await packAs(38, false);
   // Two chairs short: saved as counted, and not yet ready.
-  await expect(pick.locator('.pv-dock-state')).toHaveText('Packing / Final Check Required');
   await expect(pick.getByRole('button', { name: 'Ready for Dispatch' })).toBeDisabled();
-  await pick.getByLabel(`Packed ${chair.name}`).fill('40');
-  await untilDone(
-    network,
-    () => pick.getByRole('button', { name: 'Ready for Dispatch' }).click(),
-    pick.getByText('Ready for Dispatch. Packing check saved.'),
-    pick.getByRole('alert'),
-  );
-  await expect(pick.locator('.pv-dock-state')).toHaveText('Ready for Dispatch');
+  await packAs(40, true);
   const crates = drawer.getByRole('region', { name: 'Crates & Boxes' });
   await crates.getByLabel('Label').fill(`Crate ${tag}`);
   await crates.getByLabel('Contents (optional — one item per line)').fill('40 chairs\n6 tables');
+  const crateLine = crates.getByText(`Crate ${tag} · Crate · packed`);
   await untilDone(
     network,
     () => crates.getByRole('button', { name: 'Add Crate' }).click(),
-    crates.getByText(`Crate ${tag} · Crate · packed`),
+    crateLine,
     crates.getByRole('alert'),
+    async () => {
+      await drawer.getByRole('button', { name: 'Close' }).click();
+      await dockCard.getByRole('button', { name: 'Open Pick List' }).click();
+      await expect(pick.locator('.pv-dock-state')).toHaveText('Ready for Dispatch');
+      return (await crateLine.count()) > 0;
+    },
   );
   await expect(crates.getByText(`Crate ${tag} · Crate · packed`)).toHaveCount(1);
   await expectAccessible(dock, 'the packed booking with its crate');
@@ -620,6 +644,19 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
         () => group.getByRole('combobox', { name: field }).selectOption({ label }),
         scheduling.getByRole('status').filter({ hasText: /^Assignment saved\./ }),
         scheduling.getByRole('alert'),
+        async () => {
+          await dock.reload();
+          await dock
+            .getByRole('group', { name: 'Dockwell Areas' })
+            .getByRole('button', { name: 'Staff & Scheduling', exact: true })
+            .click();
+          await choose.selectOption(
+            (await choose.locator('option', { hasText: eventName }).getAttribute('value'))!,
+          );
+          const picked = group.getByRole('combobox', { name: field }).locator('option:checked');
+          await expect(picked).toHaveCount(1);
+          return (await picked.textContent()) === label;
+        },
       );
       await expect(group.getByRole('combobox', { name: field })).toHaveValue(/\d+/);
       await expect(group.getByRole('combobox', { name: field }).locator('option:checked')).toHaveText(label);
