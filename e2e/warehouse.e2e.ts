@@ -166,7 +166,7 @@ test('a collecting customer signs for the pickup and it is confirmed; offline, a
   await signOff.getByLabel('Customer name').fill('Ayanda Ngcobo');
   await signOff.getByRole('button', { name: 'Save signature' }).click();
   await expect(signOff.getByText('Customer signature saved to the booking.')).toBeVisible();
-  await expect(signOff.getByRole('img', { name: 'Customer signature' })).toBeVisible();
+  await expect(signOff.getByRole('img', { name: 'Customer signature', exact: true })).toBeVisible();
   await expectAccessible(page, 'pickup sign-off');
   page.once('dialog', (dialog) => dialog.accept());
   await signOff.getByRole('button', { name: 'Confirm Customer Pickup' }).click();

@@ -6,11 +6,13 @@ import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { bookingRoutes } from './bookings/routes.ts';
+import { communicationRoutes } from './communications/routes.ts';
 import { coreRoutes } from './core/routes.ts';
 import { customerRoutes } from './customers/routes.ts';
 import { evidenceRoutes } from './evidence/routes.ts';
 import { fieldRoutes } from './field/routes.ts';
 import { inventoryRoutes } from './inventory/routes.ts';
+import { officeRoutes } from './office/routes.ts';
 import { paymentRoutes } from './payments/routes.ts';
 import { installAuth } from './platform/auth.ts';
 import { type Edition, installSecurityHeaders, serveClient } from './platform/client.ts';
@@ -153,6 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(portalLinkRoutes);
       await api.register(receiptRoutes);
       await api.register(warehouseRoutes);
+      await api.register(officeRoutes);
+      await api.register(communicationRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

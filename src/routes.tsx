@@ -31,12 +31,24 @@ const OfficeShell = screen(() => import('./shell/office/OfficeShell.tsx').then((
 const OfficeHome = screen(() => import('./shell/office/OfficeHome.tsx').then((m) => m.OfficeHome));
 const QuotesScreen = screen(() => import('./sales/QuotesScreen.tsx').then((m) => m.QuotesScreen));
 const ReceiptsScreen = screen(() => import('./receipts/ReceiptsScreen.tsx').then((m) => m.ReceiptsScreen));
+const CommunicationsScreen = screen(() =>
+  import('./communications/CommunicationsScreen.tsx').then((m) => m.CommunicationsScreen),
+);
 const FieldApp = screen(() => import('./field/FieldApp.tsx').then((m) => m.FieldApp));
-const DockwellApp = screen(() => import('./warehouse/DockwellApp.tsx').then((m) => m.DockwellApp));
 const BookingRegister = screen(() => import('./bookings/BookingRegister.tsx').then((m) => m.BookingRegister));
 const BookingWorkspace = screen(() =>
   import('./bookings/BookingWorkspace.tsx').then((m) => m.BookingWorkspace),
 );
+const DispatchScreen = screen(() =>
+  import('./warehouse/office/DispatchScreen.tsx').then((m) => m.DispatchScreen),
+);
+const OfficeWarehouse = screen(() =>
+  import('./warehouse/office/OfficeWarehouse.tsx').then((m) => m.OfficeWarehouse),
+);
+const ReturnsScreen = screen(() =>
+  import('./warehouse/office/ReturnsScreen.tsx').then((m) => m.ReturnsScreen),
+);
+const DockwellApp = screen(() => import('./warehouse/DockwellApp.tsx').then((m) => m.DockwellApp));
 
 const fallback = { element: <FallbackPage /> };
 
@@ -51,9 +63,9 @@ const officeScreens: RouteObject[] = [
   { path: '/bookings/:id', element: <BookingWorkspace /> },
   { path: '/invoices', ...fallback },
   { path: '/invoices/:id', ...fallback },
-  { path: '/logistics', ...fallback },
-  { path: '/warehouse', ...fallback },
-  { path: '/returns', ...fallback },
+  { path: '/logistics', element: <DispatchScreen /> },
+  { path: '/warehouse', element: <OfficeWarehouse /> },
+  { path: '/returns', element: <ReturnsScreen /> },
   { path: '/mobile', element: <FieldApp /> },
   { path: '/inventory', ...fallback },
   { path: '/inventory/forecast', ...fallback },
@@ -62,7 +74,7 @@ const officeScreens: RouteObject[] = [
   { path: '/accounting', element: <Navigate to="/accounting/receivables" replace /> },
   { path: '/accounting/receivables', ...fallback },
   { path: '/accounting/receivables/:id', ...fallback },
-  { path: '/communications', ...fallback },
+  { path: '/communications', element: <CommunicationsScreen /> },
   { path: '*', ...fallback },
 ];
 

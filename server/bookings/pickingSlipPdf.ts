@@ -5,12 +5,18 @@ import type { Letterhead, PdfDocument, PdfSection } from '../platform/pdf/pdfDoc
 import { type BookingCustomer, bookingDocumentParts } from './bookingDocumentParts.ts';
 import type { BookingRecord } from './store.ts';
 
-/** The warehouse's list to pick from: stock lines with their SKU and count, and the staff-only notes. */
+/** What the warehouse job adds to the slip: open instructions and the crates the load travels in. */
+export type PickingExtras = { instructions: string[]; crates: string[] };
+
+const TICK_BOX = '☐';
+
+/** The warehouse's list to pick from: stock lines with their SKU, count and a box to tick, and the staff-only notes. */
 export function pickingSlipDocument(
   booking: BookingRecord,
   letterhead: Letterhead,
   region: DocumentRegion,
   customer?: BookingCustomer,
+  extras: PickingExtras = { instructions: [], crates: [] },
 ): PdfDocument {
   checkDocumentLines(booking.items.length);
   const parts = bookingDocumentParts(booking, customer, region);
@@ -20,6 +26,16 @@ export function pickingSlipDocument(
     sections.push({ heading: 'Internal notes — staff only', text: booking.internal_notes });
   if (booking.delivery_instructions.trim())
     sections.push({ heading: 'Delivery instructions', text: booking.delivery_instructions });
+  if (extras.instructions.length > 0)
+    sections.push({
+      heading: 'Warehouse instructions',
+      text: extras.instructions.map((line) => `${TICK_BOX} ${line}`).join('\n'),
+    });
+  if (extras.crates.length > 0)
+    sections.push({
+      heading: 'Crates and containers',
+      text: extras.crates.map((line) => `${TICK_BOX} ${line}`).join('\n'),
+    });
   sections.push({
     heading: 'Picked and checked by',
     text: 'Name: ______________________________   Signature: ______________________________   Date: ______________',
@@ -43,7 +59,7 @@ export function pickingSlipDocument(
           String(line.name || line.description || ''),
           isStockLine(line) ? String(line.sku ?? '') || '—' : 'Not from stock',
           String(line.quantity ?? 1),
-          '',
+          TICK_BOX,
         ]),
       },
     ],

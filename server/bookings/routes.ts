@@ -14,6 +14,7 @@ import { OFFICE_ROLES } from '../../contract/roles.ts';
 import { findCustomer } from '../customers/store.ts';
 import { AvailabilityMemo } from '../inventory/availabilityMemo.ts';
 import { availabilityBesides } from '../inventory/store.ts';
+import { pickingExtras } from '../office/warehouseStore.ts';
 import { callerOf } from '../platform/auth.ts';
 import type { Db } from '../platform/db.ts';
 import { notFound } from '../platform/errors.ts';
@@ -136,7 +137,18 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
           findCustomer(app.db, tenantId, booking.customer_id),
         ]);
         if (!tenant) throw notFound();
-        const bytes = await renderPdf(write(booking, tenant.letterhead, tenant.region, customer));
+        // The picking slip also carries what the warehouse job asks of the load.
+        const bytes = await renderPdf(
+          kind === 'picking'
+            ? pickingSlipDocument(
+                booking,
+                tenant.letterhead,
+                tenant.region,
+                customer,
+                await pickingExtras(app.db, tenantId, booking.id),
+              )
+            : write(booking, tenant.letterhead, tenant.region, customer),
+        );
         return sendPdf(reply, bytes, `${file}-${booking.booking_number}.pdf`);
       },
     );

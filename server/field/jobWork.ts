@@ -1,16 +1,9 @@
 import { MIN_EXCEPTION_REASON, PROGRESS_STAGES } from '../../contract/field.ts';
-import {
-  finishJob,
-  jobEquipment,
-  lockJob,
-  moveJobBooking,
-  recordJobProgress,
-  type WorkedJob,
-} from '../jobs/store.ts';
+import { bookingFollowsJob } from '../jobs/bookingFollowsJob.ts';
+import { finishJob, jobEquipment, lockJob, recordJobProgress, type WorkedJob } from '../jobs/store.ts';
 import type { Caller } from '../platform/auth.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../platform/errors.ts';
-import { openReturnForCollection } from '../returns/store.ts';
 import { savedEvidenceTypes } from './evidenceStore.ts';
 import { isClosed, workTarget } from './jobAccess.ts';
 import { findPolicy } from './store.ts';
@@ -54,10 +47,9 @@ export async function reportProgress(
   }
   const job = await openJob(tx, caller, type, id);
   const saved = await recordJobProgress(tx, caller.tenantId, job.id, body.stage, body.notes?.trim() ?? '');
-  const bookingStatus =
-    type === 'delivery'
-      ? await moveJobBooking(tx, caller.tenantId, job.booking_id, 'out_for_delivery', ['pending_delivery'])
-      : job.booking_status;
+  const { booking_status: bookingStatus } = await bookingFollowsJob(tx, caller.tenantId, job, saved.status, {
+    userId: caller.userId,
+  });
   return { job_type: type, job_id: job.id, ...saved, booking_status: bookingStatus, return_id: null };
 }
 
@@ -110,41 +102,26 @@ export async function completeFieldJob(
     checklist,
     exceptionReason: excused ? reason : '',
   });
-  if (type === 'delivery') {
-    const bookingStatus = await moveJobBooking(
-      tx,
-      caller.tenantId,
-      job.booking_id,
-      'in_use',
-      ['pending_delivery', 'out_for_delivery', 'delivered'],
-      { handover: true },
-    );
-    return { job_type: type, job_id: job.id, ...finished, booking_status: bookingStatus, return_id: null };
-  }
-  const bookingStatus = await moveJobBooking(tx, caller.tenantId, job.booking_id, 'returning', [
-    'pending_delivery',
-    'out_for_delivery',
-    'delivered',
-    'in_use',
-  ]);
   // One line per stock item, with the units the driver says went out with this collection.
   const lines = new Map<number, { inventory_item_id: number; name: string; expected_quantity: number }>();
-  equipment.forEach((item, index) => {
-    const line = lines.get(item.item_id);
-    const quantity = body.checklist[index]!.quantity;
-    if (line) line.expected_quantity += quantity;
-    else
-      lines.set(item.item_id, {
-        inventory_item_id: item.item_id,
-        name: item.name,
-        expected_quantity: quantity,
-      });
-  });
-  const returnId = await openReturnForCollection(tx, caller.tenantId, {
-    bookingId: job.booking_id,
-    jobId: job.id,
-    userId: caller.userId,
-    lines: [...lines.values()],
-  });
+  if (type === 'collection')
+    equipment.forEach((item, index) => {
+      const line = lines.get(item.item_id);
+      const quantity = body.checklist[index]!.quantity;
+      if (line) line.expected_quantity += quantity;
+      else
+        lines.set(item.item_id, {
+          inventory_item_id: item.item_id,
+          name: item.name,
+          expected_quantity: quantity,
+        });
+    });
+  const { booking_status: bookingStatus, return_id: returnId } = await bookingFollowsJob(
+    tx,
+    caller.tenantId,
+    job,
+    finished.status,
+    { userId: caller.userId, lines: [...lines.values()] },
+  );
   return { job_type: type, job_id: job.id, ...finished, booking_status: bookingStatus, return_id: returnId };
 }

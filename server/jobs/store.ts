@@ -1,3 +1,11 @@
+import {
+  type DriverPapers,
+  driverCompliance,
+  namedNoticeText,
+  noticeText,
+  type VehiclePapers,
+  vehicleCompliance,
+} from '../../contract/fleetCompliance.ts';
 import type { ReturnLine } from '../../contract/returns.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../platform/errors.ts';
@@ -377,18 +385,87 @@ export async function moveJobBooking(
   return row?.status ?? to;
 }
 
-/** Days ahead in which a licence disc or a service due counts as coming up. */
-export const FLEET_NOTICE_DAYS = 30;
+const TODAY_OF = (tenantId: string) =>
+  `(now() AT TIME ZONE (SELECT timezone FROM tenants WHERE id = ${tenantId}))::date`;
 
-const BLOCKED_DRIVER = (e: string, today: string) =>
-  `COALESCE(NOT ${e}.active OR ${e}.licence_expiry < ${today} OR ${e}.pdp_expiry < ${today}, false)`;
-const BLOCKED_VEHICLE = (v: string, today: string) =>
-  `COALESCE(NOT ${v}.active OR ${v}.out_of_service OR ${v}.licence_disc_expiry < ${today}, false)`;
-const TODAY = '(now() AT TIME ZONE (SELECT timezone FROM tenants WHERE id = $1))::date';
+type DriverRow = DriverPapers & { id: number; full_name: string };
+type VehicleRow = VehiclePapers & { id: number; name: string; registration: string };
+
+const DRIVER_COLUMNS = 'e.id, e.full_name, e.active, e.licence_expiry, e.pdp_expiry';
+const VEHICLE_COLUMNS = `v.id, v.name, v.registration, v.active, v.out_of_service, v.licence_disc_expiry,
+                         v.roadworthy_expiry, v.insurance_expiry, v.service_due_date`;
+
+async function tenantToday(db: Queryable, tenantId: number): Promise<string> {
+  const row = await db.one<{ today: string }>(`SELECT ${TODAY_OF('$1')}::text AS today`, [tenantId]);
+  return row!.today;
+}
+
+const firstName = (fullName: string) => fullName.trim().split(/\s+/)[0] ?? '';
+const lastName = (fullName: string) => fullName.trim().split(/\s+/).slice(1).join(' ');
+
+export type EligibleDriver = {
+  id: number;
+  first_name: string;
+  last_name: string;
+  assignment_blocked: boolean;
+  compliance_warnings: string[];
+};
+export type EligibleVehicle = {
+  id: number;
+  name: string;
+  registration: string;
+  assignment_blocked: boolean;
+  compliance_warnings: string[];
+};
+
+/**
+ * Who and what dispatch may choose from today: the tenant's active drivers and vehicles, each marked when its
+ * papers or service keep it off the road, with what runs out soon.
+ */
+export async function fleetEligibility(
+  db: Queryable,
+  tenantId: number,
+): Promise<{ today: string; drivers: EligibleDriver[]; vehicles: EligibleVehicle[] }> {
+  const [today, drivers, vehicles] = await Promise.all([
+    tenantToday(db, tenantId),
+    db.query<DriverRow>(
+      `SELECT ${DRIVER_COLUMNS} FROM employees e
+        WHERE e.tenant_id = $1 AND e.active AND e.can_drive ORDER BY e.full_name, e.id`,
+      [tenantId],
+    ),
+    db.query<VehicleRow>(
+      `SELECT ${VEHICLE_COLUMNS} FROM vehicles v WHERE v.tenant_id = $1 AND v.active ORDER BY v.name, v.id`,
+      [tenantId],
+    ),
+  ]);
+  return {
+    today,
+    drivers: drivers.map((driver) => {
+      const standing = driverCompliance(driver, today);
+      return {
+        id: driver.id,
+        first_name: firstName(driver.full_name),
+        last_name: lastName(driver.full_name),
+        assignment_blocked: standing.blocked !== null,
+        compliance_warnings: standing.warnings.map(noticeText),
+      };
+    }),
+    vehicles: vehicles.map((vehicle) => {
+      const standing = vehicleCompliance(vehicle, today);
+      return {
+        id: vehicle.id,
+        name: vehicle.name,
+        registration: vehicle.registration,
+        assignment_blocked: standing.blocked !== null,
+        compliance_warnings: standing.warnings.map(noticeText),
+      };
+    }),
+  };
+}
 
 export type FleetChoice = { id: number; assignment_blocked: boolean };
 
-/** Who and what dispatch may choose from: the tenant's drivers and vehicles, each marked when blocked. */
+/** Who and what dispatch may choose from, each marked when blocked (the warehouse app's lean lists). */
 export async function dispatchChoices(
   db: Queryable,
   tenantId: number,
@@ -396,23 +473,11 @@ export async function dispatchChoices(
   drivers: (FleetChoice & { first_name: string; last_name: string })[];
   vehicles: (FleetChoice & { name: string; registration: string })[];
 }> {
-  const [drivers, vehicles] = await Promise.all([
-    db.query<FleetChoice & { first_name: string; last_name: string }>(
-      `SELECT e.id, split_part(btrim(e.full_name), ' ', 1) AS first_name,
-              btrim(substr(btrim(e.full_name), length(split_part(btrim(e.full_name), ' ', 1)) + 1)) AS last_name,
-              ${BLOCKED_DRIVER('e', TODAY)} AS assignment_blocked
-         FROM employees e
-        WHERE e.tenant_id = $1 AND e.active AND e.can_drive
-        ORDER BY e.full_name, e.id`,
-      [tenantId],
-    ),
-    db.query<FleetChoice & { name: string; registration: string }>(
-      `SELECT v.id, v.name, v.registration, ${BLOCKED_VEHICLE('v', TODAY)} AS assignment_blocked
-         FROM vehicles v WHERE v.tenant_id = $1 AND v.active ORDER BY v.name, v.id`,
-      [tenantId],
-    ),
-  ]);
-  return { drivers, vehicles };
+  const fleet = await fleetEligibility(db, tenantId);
+  return {
+    drivers: fleet.drivers.map(({ compliance_warnings: _w, ...driver }) => driver),
+    vehicles: fleet.vehicles.map(({ compliance_warnings: _w, ...vehicle }) => vehicle),
+  };
 }
 
 /** A booking's delivery and collection jobs that are neither finished nor cancelled, delivery first. */
@@ -450,10 +515,10 @@ function pickedId(value: unknown, what: string): number | null {
 
 /**
  * Assigns the driver or the vehicle (exactly one) of a delivery or collection job, for the warehouse and the
- * office alike. A driver whose licence or permit has lapsed, or a vehicle out of service or with an expired
- * licence disc, is refused (422); a finished or cancelled job keeps its crew (409). What it saves it answers
- * with the fleet warnings: the driver or vehicle already on another job that day, a licence disc or service
- * due within 30 days. `bookingId`, when given, must be the job's booking.
+ * office alike. A driver or vehicle whose papers have lapsed or lapse before the job's day, or a vehicle out
+ * of service, is refused (422); a finished or cancelled job keeps its crew (409). What it saves it answers
+ * with the fleet warnings: papers or a service coming up, and the driver or vehicle already on another job
+ * that day. `bookingId`, when given, must be the job's booking.
  */
 export async function assignJobResource(
   tx: Queryable,
@@ -476,31 +541,20 @@ export async function assignJobResource(
     throw conflict(
       `This ${target.jobType} is already ${job.status.replaceAll('_', ' ')}; its driver and vehicle can no longer change.`,
     );
+  const today = await tenantToday(tx, tenantId);
   const warnings: string[] = [];
   if (hasDriver) {
     const driverId = pickedId(change.driver_id, 'driver');
     if (driverId !== null) {
-      const driver = await tx.one<{
-        full_name: string;
-        blocked: boolean;
-        licence: string | null;
-        pdp: string | null;
-      }>(
-        `SELECT full_name, ${BLOCKED_DRIVER('e', TODAY)} AS blocked,
-                CASE WHEN licence_expiry < ${TODAY} THEN licence_expiry::text END AS licence,
-                CASE WHEN pdp_expiry < ${TODAY} THEN pdp_expiry::text END AS pdp
-           FROM employees e WHERE tenant_id = $1 AND id = $2 AND can_drive`,
+      const driver = await tx.one<DriverRow>(
+        `SELECT ${DRIVER_COLUMNS} FROM employees e WHERE e.tenant_id = $1 AND e.id = $2 AND e.can_drive`,
         [tenantId, driverId],
       );
       if (!driver) throw notFound('That driver was not found.');
-      if (driver.blocked)
-        throw unprocessable(
-          driver.licence
-            ? `${driver.full_name} cannot be assigned: their driving licence expired on ${driver.licence}.`
-            : driver.pdp
-              ? `${driver.full_name} cannot be assigned: their professional driving permit expired on ${driver.pdp}.`
-              : `${driver.full_name} is no longer active and cannot be assigned.`,
-        );
+      const standing = driverCompliance(driver, today, job.scheduled_date);
+      if (standing.blocked)
+        throw unprocessable(`${driver.full_name} cannot be assigned: ${standing.blocked}.`);
+      warnings.push(...standing.warnings.map((notice) => namedNoticeText(driver.full_name, notice)));
       if (await busyElsewhere(tx, tenantId, 'driver_id', driverId, job))
         warnings.push(`${driver.full_name} already has another job on ${job.scheduled_date}.`);
     }
@@ -511,35 +565,16 @@ export async function assignJobResource(
   } else {
     const vehicleId = pickedId(change.vehicle_id, 'vehicle');
     if (vehicleId !== null) {
-      const vehicle = await tx.one<{
-        name: string;
-        blocked: boolean;
-        out_of_service: boolean;
-        disc: string | null;
-        disc_soon: string | null;
-        service_soon: string | null;
-      }>(
-        `SELECT name, ${BLOCKED_VEHICLE('v', TODAY)} AS blocked, out_of_service, licence_disc_expiry::text AS disc,
-                CASE WHEN licence_disc_expiry <= ${TODAY} + $3::int THEN licence_disc_expiry::text END AS disc_soon,
-                CASE WHEN service_due_date <= ${TODAY} + $3::int THEN service_due_date::text END AS service_soon
-           FROM vehicles v WHERE tenant_id = $1 AND id = $2`,
-        [tenantId, vehicleId, FLEET_NOTICE_DAYS],
+      const vehicle = await tx.one<VehicleRow>(
+        `SELECT ${VEHICLE_COLUMNS} FROM vehicles v WHERE v.tenant_id = $1 AND v.id = $2`,
+        [tenantId, vehicleId],
       );
       if (!vehicle) throw notFound('That vehicle was not found.');
-      if (vehicle.blocked)
-        throw unprocessable(
-          vehicle.out_of_service
-            ? `${vehicle.name} cannot be assigned: it is out of service.`
-            : vehicle.disc
-              ? `${vehicle.name} cannot be assigned: its licence disc expired on ${vehicle.disc}.`
-              : `${vehicle.name} is no longer in the fleet and cannot be assigned.`,
-        );
+      const standing = vehicleCompliance(vehicle, today, job.scheduled_date);
+      if (standing.blocked) throw unprocessable(`${vehicle.name} cannot be assigned: ${standing.blocked}.`);
+      warnings.push(...standing.warnings.map((notice) => namedNoticeText(vehicle.name, notice)));
       if (await busyElsewhere(tx, tenantId, 'vehicle_id', vehicleId, job))
         warnings.push(`${vehicle.name} is already on another job on ${job.scheduled_date}.`);
-      if (vehicle.disc_soon)
-        warnings.push(`The licence disc of ${vehicle.name} expires on ${vehicle.disc_soon}.`);
-      if (vehicle.service_soon)
-        warnings.push(`${vehicle.name} is due for a service on ${vehicle.service_soon}.`);
     }
     await tx.query(
       'UPDATE jobs SET vehicle_id = $3, version = version + 1, updated_at = now() WHERE tenant_id = $1 AND id = $2',

@@ -29,6 +29,8 @@ const UNPROTECTED_MUTATIONS: Record<string, string> = {
   'POST /session/logout': 'a repeat finds the session already ended',
   'POST /master/customers/:customer_id/portal-link':
     'each call makes a new link, and its answer holds a token that must not be stored',
+  'POST /master/communications/document':
+    'a sent mail cannot be rolled back with a transaction, and a WhatsApp answer may hold a portal link',
 };
 const ACCOUNTS: Record<Role, string> = {
   owner: OWNER,
@@ -184,7 +186,7 @@ describe('route guards', () => {
         ['a list for an object', '[1, 2]', 400],
         ['U+0000 in a text', '{"name": "chair\\u0000s"}', 400],
         ['deep nesting', `${'['.repeat(20_000)}${']'.repeat(20_000)}`, 400],
-        ['an oversized body', JSON.stringify({ name: 'x'.repeat(ONE_MB + 10) }), 413],
+        ['an oversized body', JSON.stringify({ name: 'x'.repeat((route.bodyLimit ?? ONE_MB) + 10) }), 413],
       ];
       for (const [what, payload, status] of cases)
         expectRefusal(

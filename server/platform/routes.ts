@@ -40,6 +40,8 @@ export type DeclaredRoute = {
   url: string;
   config: RouteOptions['config'] & Record<string, unknown>;
   schema: NonNullable<RouteOptions['schema']> & Record<string, unknown>;
+  /** A body limit of the route's own, above the app's. */
+  bodyLimit?: number;
 };
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -86,6 +88,7 @@ export function installRouteDeclarations(api: FastifyInstance, db: Db, table: De
       url: route.url,
       config,
       schema: route.schema as DeclaredRoute['schema'],
+      ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}),
     });
 
     const { idempotent, upload, afterCommit } = config;

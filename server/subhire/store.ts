@@ -161,6 +161,37 @@ export function listSupplierReturns(db: Queryable, tenantId: number): Promise<Su
   );
 }
 
+/** Supplier stock received at any time, outstanding or handed back in full, earliest due first. */
+export function listSupplierReturnHistory(db: Queryable, tenantId: number): Promise<SupplierReturnRow[]> {
+  return db.query<SupplierReturnRow>(
+    `${SUPPLIER_RETURN} AND p.received_quantity > 0 ORDER BY p.return_due, p.id`,
+    [tenantId, OUT_WITH_CUSTOMER],
+  );
+}
+
+/** The named receipts of every handback of the tenant, by plan, latest first. */
+export function listAllHandbacks(
+  db: Queryable,
+  tenantId: number,
+): Promise<
+  {
+    plan_id: number;
+    id: number;
+    return_date: string;
+    quantity: number;
+    received_by: string;
+    driver_name: string | null;
+    reference: string;
+  }[]
+> {
+  return db.query(
+    `SELECT h.plan_id, h.id, h.return_date, h.quantity, h.received_by, e.full_name AS driver_name, h.reference
+       FROM supplier_handbacks h LEFT JOIN employees e ON e.tenant_id = h.tenant_id AND e.id = h.driver_id
+      WHERE h.tenant_id = $1 ORDER BY h.return_date DESC, h.id DESC`,
+    [tenantId],
+  );
+}
+
 /** One plan as a supplier return, locked for a handback. */
 export async function lockSupplierReturn(
   tx: Queryable,

@@ -150,8 +150,9 @@ describe('supplier handbacks', () => {
     });
 
   it('hands back no more than stand in the warehouse, with a named receipt and a date', async () => {
-    const { id } = await plan({ sourced: 6, received: 6, returned: 1 });
+    const { id } = await plan({ sourced: 6, received: 6, returned: 1, from: addDaysToDate(today(), -1) });
     expect((await handback(id, { received_by: '  ' })).status).toBe(400);
+    expect((await handback(id, { return_date: addDaysToDate(today(), -2) })).status).toBe(400);
     expect((await handback(id, { return_date: '2026-02-30' })).status).toBe(400);
     expect((await handback(id, { return_date: addDaysToDate(today(), 1) })).status).toBe(400);
     expect((await handback(id, { quantity: 6 })).status).toBe(422);
@@ -171,7 +172,13 @@ describe('supplier handbacks', () => {
       'SELECT inventory_item_id AS item FROM booking_lines WHERE booking_id = $1',
       [booking],
     );
-    const { id } = await plan({ item: line!.item, booking, sourced: 5, received: 5 });
+    const { id } = await plan({
+      item: line!.item,
+      booking,
+      sourced: 5,
+      received: 5,
+      from: addDaysToDate(today(), -1),
+    });
     await server.db.query(`UPDATE bookings SET status = 'in_use' WHERE id = $1`, [booking]);
     await server.db.query(
       `INSERT INTO stock_holds (tenant_id, inventory_item_id, kind, source_type, subhire_plan_id, quantity)

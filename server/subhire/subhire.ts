@@ -3,7 +3,7 @@
 
 import { isCalendarDate, todayInZone } from '../../contract/calendarDate.ts';
 import type { Queryable } from '../platform/db.ts';
-import { badRequest, notFound, unprocessable } from '../platform/errors.ts';
+import { badRequest, conflict, notFound, unprocessable } from '../platform/errors.ts';
 import { lockHold, releaseHold } from '../returns/store.ts';
 import {
   addToRepair,
@@ -11,6 +11,7 @@ import {
   lockSupplierReturn,
   recordHandback,
   recordReceipt,
+  setReturnDriver,
   setSourced,
 } from './store.ts';
 
@@ -107,6 +108,8 @@ export async function handBack(
   const driverId = await driverOf(tx, actor.tenantId, body.driver_id);
   const row = await lockSupplierReturn(tx, actor.tenantId, planId);
   if (!row) throw notFound('That supplier return was not found.');
+  if (returnDate < row.available_from)
+    throw badRequest(`The return date cannot be before the stock was available on ${row.available_from}.`);
   const most = Math.min(row.returnable_quantity, row.outstanding_quantity);
   if (quantity > most)
     throw unprocessable(
@@ -130,6 +133,22 @@ export async function handBack(
         ? [`Handed back ${late} ${late === 1 ? 'day' : 'days'} after the due date ${row.return_due}.`]
         : [],
   };
+}
+
+/** Names the driver who takes a supplier's outstanding stock back; null for none (the supplier collects). */
+export async function assignReturnDriver(
+  tx: Queryable,
+  actor: Actor,
+  planId: number,
+  driver: unknown,
+): Promise<Warnings> {
+  const driverId = await driverOf(tx, actor.tenantId, driver);
+  const row = await lockSupplierReturn(tx, actor.tenantId, planId);
+  if (!row) throw notFound('That supplier return was not found.');
+  if (row.outstanding_quantity <= 0)
+    throw conflict(`Every unit of ${row.item_name} was handed back; its return driver can no longer change.`);
+  await setReturnDriver(tx, actor.tenantId, row.id, driverId);
+  return { warnings: [] };
 }
 
 async function driverOf(db: Queryable, tenantId: number, value: unknown): Promise<number | null> {

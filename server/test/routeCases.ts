@@ -352,7 +352,29 @@ export function recordMaker(api: Api) {
     return Number((options.employees as { id: number }[])[0]!.id);
   };
 
+  // The office's warehouse job.
+  const instruction = async () => {
+    const id = await booking();
+    await api.ok('POST', `/master/warehouse/booking/${id}/instructions`, { instruction: 'Guard note' });
+    const [row] = await api.sql<{ id: number }>(
+      'SELECT id FROM warehouse_instructions WHERE booking_id = $1',
+      [id],
+    );
+    return row!.id;
+  };
+  const discrepancy = async () => {
+    const id = await booking();
+    await api.ok('POST', `/master/warehouse/booking/${id}/discrepancies`, { description: 'Guard problem' });
+    const [row] = await api.sql<{ id: number }>(
+      'SELECT id FROM warehouse_discrepancies WHERE booking_id = $1',
+      [id],
+    );
+    return row!.id;
+  };
+
   return {
+    instruction,
+    discrepancy,
     customer,
     item,
     quote,
@@ -410,6 +432,8 @@ export async function recordsOfEveryKind(api: Api): Promise<Record<string, numbe
     packing_evidence: await make.packingPhoto(),
     pickup_evidence: await make.pickupPhoto(),
     cleaning_hold: await make.cleaningHold(),
+    warehouse_instruction: await make.instruction(),
+    warehouse_discrepancy: await make.discrepancy(),
   };
 }
 
@@ -471,6 +495,15 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     url: `/master/inventory/${await make.item()}/image`,
     payload: multipart([{ name: 'file', filename: 'chair.png', type: 'image/png', bytes: SAMPLE_FILES.png }]),
     headers: { 'content-type': MULTIPART },
+  }),
+  // Not idempotent (a sent mail cannot be taken back), but the length checks start from a request it accepts.
+  'POST /master/communications/document': async (make) => ({
+    url: '/master/communications/document',
+    payload: { document_type: 'quote', document_id: await make.quote(), include_rental_terms: false },
+  }),
+  'POST /master/communications/internal-notes': async () => ({
+    url: '/master/communications/internal-notes',
+    payload: { note: 'Called about the marquee pegs' },
   }),
   'POST /office/receipts/upload': async () => ({
     url: '/office/receipts/upload',
@@ -631,6 +664,64 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
   'POST /mobile-ops/packrook/cleaning/:id/release': async (make) => ({
     url: `/mobile-ops/packrook/cleaning/${await make.cleaningHold()}/release`,
     payload: { inspected: true, inspection_note: '' },
+  }),
+  'PATCH /master/logistics/:kind/:job_id': async (make) => ({
+    url: `/master/logistics/delivery/${(await make.fieldJob('delivery')).id}`,
+    payload: { status: 'out_for_delivery' },
+  }),
+  'PATCH /master/warehouse/job/:kind/:job_id/assign': async (make) => ({
+    url: `/master/warehouse/job/collection/${(await make.fieldJob('collection')).id}/assign`,
+    payload: { driver_id: null },
+  }),
+  'POST /master/warehouse/booking/:booking_id/instructions': async (make) => ({
+    url: `/master/warehouse/booking/${await make.booking()}/instructions`,
+    payload: { instruction: 'Wrap the glassware twice', instruction_type: 'general', priority: 'high' },
+  }),
+  'POST /master/warehouse/booking/:booking_id/discrepancies': async (make) => ({
+    url: `/master/warehouse/booking/${await make.booking()}/discrepancies`,
+    payload: { description: 'Two chairs short', discrepancy_type: 'other', severity: 'critical' },
+  }),
+  'POST /master/warehouse/booking/:booking_id/containers': async (make) => ({
+    url: `/master/warehouse/booking/${await make.booking()}/containers`,
+    payload: {
+      container_type: 'crate',
+      container_label: 'C-1',
+      quantity_out: 3,
+      quantity_returned: 0,
+      notes: '',
+    },
+  }),
+  'POST /master/warehouse/booking/:booking_id/staff': async (make) => ({
+    url: `/master/warehouse/booking/${await make.booking()}/staff`,
+    payload: { employee_id: await make.staffMember(), role: 'Event staff', shift_start: '', shift_end: '' },
+  }),
+  'PATCH /master/warehouse/instructions/:instruction_id/resolve': async (make) => ({
+    url: `/master/warehouse/instructions/${await make.instruction()}/resolve`,
+    payload: {},
+  }),
+  'PATCH /master/warehouse/discrepancies/:discrepancy_id/resolve': async (make) => ({
+    url: `/master/warehouse/discrepancies/${await make.discrepancy()}/resolve`,
+    payload: {},
+  }),
+  'POST /master/warehouse/scan': async (make) => ({
+    url: '/master/warehouse/scan',
+    payload: { booking_id: await make.booking(), scan_type: 'pick', quantity: 1 },
+  }),
+  'PATCH /master/returns/practice/:id/assign': async (make) => ({
+    url: `/master/returns/practice/${await make.plan(3)}/assign`,
+    payload: { request_id: crypto.randomUUID(), driver_id: null },
+  }),
+  'POST /master/returns/practice/:id/complete': async (make) => ({
+    url: `/master/returns/practice/${await make.plan(3)}/complete`,
+    payload: {
+      request_id: crypto.randomUUID(),
+      quantity: 1,
+      driver_id: null,
+      received_by: 'Guard Receiver',
+      return_date: todayInZone('Africa/Johannesburg'),
+      reference: '',
+      notes: '',
+    },
   }),
   'POST /inventory/cleaning/:id/release': async (make) => ({
     url: `/inventory/cleaning/${await make.cleaningHold()}/release`,
