@@ -1,3 +1,5 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page, Response } from '@playwright/test';
 import { addDaysToDate, todayInZone } from '../contract/calendarDate.ts';
 import { extractPdfText } from '../server/platform/pdf/extractPdfText.ts';
@@ -202,6 +204,29 @@ async function sendOutbox(network: Network, card: Locator, alert: Locator) {
   await expect(unsent).toHaveCount(0);
 }
 
+/** The mail the Office's process wrote (with no mail server set, each message is an .eml file). */
+async function mailFiles(): Promise<string[]> {
+  const folder = path.join(String(process.env.E2E_DATA_DIR), 'mail');
+  const names = await readdir(folder).catch(() => [] as string[]);
+  return Promise.all(
+    names.filter((name) => name.endsWith('.eml')).map((name) => readFile(path.join(folder, name), 'utf8')),
+  );
+}
+
+/** The bytes of the attachment of that name in a MIME message. */
+function attachmentBytes(mime: string, filename: string): Buffer | undefined {
+  const part = mime.split(/^--\S+$/m).find((chunk) => chunk.includes(`filename=${filename}`));
+  if (!part) return undefined;
+  return Buffer.from(
+    part
+      .split(/\r?\n\r?\n/)
+      .slice(1)
+      .join('')
+      .replace(/\s/g, ''),
+    'base64',
+  );
+}
+
 type Actor = { context: BrowserContext; page: Page };
 
 /** A browser of its own for one actor, whose console must stay silent like the journey's own page. */
@@ -395,11 +420,41 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   expect(pdfFigure(quotePdf, 'Refundable deposit')).toBe(deposit);
   expect(pdfFigure(quotePdf, 'Total required before the event')).toBe(cents(total + deposit));
 
-  // The customer accepts through the portal link, without signing in, by typing their name.
-  const { url: portalUrl } = await api('POST', `/master/customers/${quote.customer_id}/portal-link`, {
-    hours: 168,
-  });
-  const portalPath = new URL(String(portalUrl)).pathname;
+  // E-mailed with its PDF: the mail carries the same figures and the customer's portal link.
+  const number = String(quote.quote_number);
+  await preview.getByRole('button', { name: 'Email', exact: true }).click();
+  const compose = desk.getByRole('dialog', { name: 'Send Customer Document' });
+  await expect(compose.getByText(`${number}.pdf`)).toBeVisible({ timeout: 30_000 });
+  const subject = await compose.getByLabel('Subject', { exact: true }).inputValue();
+  expect(subject).toContain(number);
+  await expectAccessible(desk, 'the compose dialog');
+  const mailed = async () => (await mailFiles()).filter((mail) => mail.includes(`Subject: ${subject}`));
+  await untilDone(
+    network,
+    () => compose.getByRole('button', { name: 'Send Email + PDF' }).click(),
+    desk.getByRole('button', { name: 'New Quote' }),
+    compose.getByRole('alert'),
+    // Sending carries no retry key: the outgoing mail is looked for before anything is sent again.
+    async () => {
+      if ((await mailed()).length === 0) return false;
+      await desk.goto(officeUrl(`/quotes?quoteId=${quote.id}`));
+      return true;
+    },
+  );
+  await expect.poll(async () => (await mailed()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  const [mail, ...again] = await mailed();
+  expect(again, 'one e-mail, however often it was sent').toEqual([]);
+  const attached = attachmentBytes(mail!, `${number}.pdf`);
+  expect(attached, 'the quote PDF attached').toBeTruthy();
+  const mailedPdf = (await extractPdfText(new Uint8Array(attached!))).flat();
+  expect(pdfFigure(mailedPdf, 'Total')).toBe(total);
+  expect(pdfFigure(mailedPdf, 'Refundable deposit')).toBe(deposit);
+  if (tax > 0) expect(pdfFigure(mailedPdf, /^VAT( included)? \(/)).toBe(tax);
+
+  // The customer accepts through the link in the mail, without signing in, by typing their name.
+  const links = [...mail!.replace(/=\r?\n/g, '').matchAll(/\/portal\/([A-Za-z0-9_-]{43})/g)].map((m) => m[0]);
+  expect(links.length, 'a portal link in the mail').toBeGreaterThan(0);
+  const portalPath = links[0]!;
   const customer = await actor(browser, 'customer', heard, network, 390);
   const portal = customer.page;
   await portal.goto(officeUrl(portalPath));
@@ -428,7 +483,7 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   });
 
   // The owner sees the acceptance, approves and converts.
-  await desk.reload();
+  await desk.goto(officeUrl(`/quotes?quoteId=${quote.id}`));
   await expect(preview.getByText('Customer Accepted Saved Quote Revision')).toBeVisible();
   await expectAccessible(desk, 'the quote preview with its acceptance');
   await untilDone(
