@@ -880,6 +880,13 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   ).rows as Row[];
   expect(returns.length, 'one return for the booking').toBeLessThanOrEqual(1);
 
+  // After the count, the office's item picker and both processes' API agree on what the event day leaves free.
+  const counted = [await free(chair), await free(table)];
+  expect(await freeOnScreen(desk, days.event, [chair, table])).toEqual(counted);
+  test
+    .info()
+    .annotations.push({ type: 'free on the event day after the count', description: counted.join(', ') });
+
   // The customer's portal shows the booking's money as the office does, and the same documents.
   await portal.goto(officeUrl(portalPath));
   const mine = portal.locator(`#booking-${bookingId}`);
