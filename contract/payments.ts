@@ -3,6 +3,7 @@
 
 import { type Static, Type } from 'typebox';
 import { CalendarDay, Instant, Money, Nullable, OptionalText } from './fields.ts';
+import { DepositSettlement } from './finance.ts';
 
 export const MAX_PAYMENT_REFERENCE = 200;
 export const MAX_REVERSAL_REASON = 500;
@@ -81,6 +82,8 @@ export const DepositRecord = Type.Object({
   remaining_amount: Money,
   currency: Type.String(),
   updated_at: Instant,
+  /** How it would be settled against the approved return charges now, or why not yet. */
+  settlement: Type.Optional(DepositSettlement),
 });
 export type DepositRecord = Static<typeof DepositRecord>;
 

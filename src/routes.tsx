@@ -39,6 +39,13 @@ const BookingRegister = screen(() => import('./bookings/BookingRegister.tsx').th
 const BookingWorkspace = screen(() =>
   import('./bookings/BookingWorkspace.tsx').then((m) => m.BookingWorkspace),
 );
+const InvoiceRegister = screen(() => import('./finance/InvoiceRegister.tsx').then((m) => m.InvoiceRegister));
+const InvoiceWorkspace = screen(() =>
+  import('./finance/InvoiceWorkspace.tsx').then((m) => m.InvoiceWorkspace),
+);
+const ReceivablesScreen = screen(() =>
+  import('./finance/ReceivablesScreen.tsx').then((m) => m.ReceivablesScreen),
+);
 const DispatchScreen = screen(() =>
   import('./warehouse/office/DispatchScreen.tsx').then((m) => m.DispatchScreen),
 );
@@ -61,8 +68,8 @@ const officeScreens: RouteObject[] = [
   { path: '/quotes', element: <QuotesScreen /> },
   { path: '/bookings', element: <BookingRegister /> },
   { path: '/bookings/:id', element: <BookingWorkspace /> },
-  { path: '/invoices', ...fallback },
-  { path: '/invoices/:id', ...fallback },
+  { path: '/invoices', element: <InvoiceRegister /> },
+  { path: '/invoices/:id', element: <InvoiceWorkspace /> },
   { path: '/logistics', element: <DispatchScreen /> },
   { path: '/warehouse', element: <OfficeWarehouse /> },
   { path: '/returns', element: <ReturnsScreen /> },
@@ -72,8 +79,8 @@ const officeScreens: RouteObject[] = [
   { path: '/inventory/:id', ...fallback },
   { path: '/receipts', element: <ReceiptsScreen /> },
   { path: '/accounting', element: <Navigate to="/accounting/receivables" replace /> },
-  { path: '/accounting/receivables', ...fallback },
-  { path: '/accounting/receivables/:id', ...fallback },
+  { path: '/accounting/receivables', element: <ReceivablesScreen /> },
+  { path: '/accounting/receivables/:id', element: <ReceivablesScreen /> },
   { path: '/communications', element: <CommunicationsScreen /> },
   { path: '*', ...fallback },
 ];

@@ -7,7 +7,7 @@ import { bookingPricing } from '../../contract/pricing/totals.ts';
 import { findCustomer } from '../customers/store.ts';
 import { existingItemIds } from '../inventory/store.ts';
 import { syncBookingJobs } from '../jobs/store.ts';
-import { assertDepositSettledForClosing, bookingHasMoney } from '../payments/store.ts';
+import { assertDepositSettledForClosing, bookingHasMoney, hasFinalInvoice } from '../payments/store.ts';
 import type { Caller } from '../platform/auth.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound } from '../platform/errors.ts';
@@ -47,6 +47,14 @@ async function reload(tx: Queryable, tenantId: number, id: number): Promise<Book
 
 function checkVersion(current: LockedBooking, version: number): void {
   if (version !== current.version) throw conflict(STALE_BOOKING);
+}
+
+/** The final invoice fixes what the booking charges: changes after it would leave the two disagreeing. */
+async function refuseWhenInvoiced(tx: Queryable, tenantId: number, id: number): Promise<void> {
+  if (await hasFinalInvoice(tx, tenantId, id))
+    throw conflict(
+      "This booking's final invoice has been issued, so its lines and charges can no longer change.",
+    );
 }
 
 /** The pricing block under the booking's own tax terms; a discount the engine refuses is the request's fault. */
@@ -95,6 +103,7 @@ export async function editBooking(
 ): Promise<BookingRecord> {
   const { tenantId } = caller;
   const current = await locked(tx, tenantId, id);
+  await refuseWhenInvoiced(tx, tenantId, id);
   if (!EDITABLE_STATUSES.includes(current.status)) throw conflict('This booking can no longer be edited.');
   checkVersion(current, body.version);
   const input = checkedQuote(body);
@@ -150,6 +159,7 @@ export async function changeCharges(
 ): Promise<BookingRecord> {
   const { tenantId } = caller;
   const current = await locked(tx, tenantId, id);
+  await refuseWhenInvoiced(tx, tenantId, id);
   checkVersion(current, body.version);
   const input = checkedCharges(body, current.fulfilment_method);
   const stored = await reload(tx, tenantId, id);

@@ -10,6 +10,7 @@ import {
   insertScan,
 } from '../office/warehouseStore.ts';
 import type { Queryable } from '../platform/db.ts';
+import { findReturn, saveDamageApproval } from '../returns/store.ts';
 import { createSubhirePlan, recordHandback, recordReceipt } from '../subhire/store.ts';
 
 export async function seedOffice(tx: Queryable, tenantId: number): Promise<void> {
@@ -150,19 +151,23 @@ export async function seedOffice(tx: Queryable, tenantId: number): Promise<void>
     [tenantId],
   );
 
-  // A completed return the office charged for damage.
+  // A completed return the office charged for damage, at the charges the warehouse proposed.
   const charged = await tx.one<{ id: number }>(
-    `SELECT id FROM returns WHERE tenant_id = $1 AND status = 'completed' ORDER BY id LIMIT 1`,
+    `SELECT id FROM returns WHERE tenant_id = $1 AND status = 'completed' AND damage_status = 'pending'
+      ORDER BY id LIMIT 1`,
     [tenantId],
   );
-  if (charged)
-    await tx.query(
-      `INSERT INTO damage_assessments (tenant_id, return_id, status, suggested_total, approved_total, review_note,
-                                       reviewed_by, reviewed_at)
-       VALUES ($1, $2, 'approved', 1480.50, 1480.50, 'Two folding tables with split tops.', $3, now())
-       ON CONFLICT (tenant_id, return_id) DO NOTHING`,
-      [tenantId, charged.id, owner],
-    );
+  if (charged) {
+    const record = await findReturn(tx, tenantId, charged.id);
+    await saveDamageApproval(tx, tenantId, charged.id, {
+      userId: owner,
+      note: 'Two folding tables with split tops.',
+      charges: record!.damage_assessment!.lines.map((line) => ({
+        inventory_item_id: line.item_id,
+        amount: line.suggested_amount.toFixed(2),
+      })),
+    });
+  }
 
   // Supplier stock: overdue and unreturned, and handed back in full with its named receipts.
   const item = async (sku: string) =>

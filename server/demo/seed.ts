@@ -5,6 +5,7 @@ import type { Db, Queryable } from '../platform/db.ts';
 import { seedBookings } from './bookings.ts';
 import { seedCommunications } from './communications.ts';
 import { seedField } from './field.ts';
+import { seedFinance } from './finance.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
 import { seedOffice } from './office.ts';
 import { seedPayments } from './payments.ts';
@@ -115,6 +116,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedBookings(tx, id, todayInZone(zone?.timezone));
     await seedField(tx, id);
     await seedPayments(tx, id);
+    await seedFinance(tx, id);
     const owner = await tx.one<{ id: number }>(
       `SELECT id FROM users WHERE tenant_id = $1 AND role = 'owner'`,
       [id],

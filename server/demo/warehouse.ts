@@ -7,6 +7,7 @@ import {
   bookingReturnLines,
   openReturnForCollection,
   recordCustomerFound,
+  refreshDamageAssessment,
   saveReturnCounts,
 } from '../returns/store.ts';
 import { checkedQuote } from '../sales/quoteInput.ts';
@@ -222,6 +223,7 @@ async function returned(
       };
     }),
   });
+  await refreshDamageAssessment(tx, actor.tenantId, returnId);
   await finishReturn(tx, actor, returnId, saved.version);
   return returnId;
 }

@@ -93,11 +93,16 @@ describe('the job list', () => {
     expect((await jobs(driver, 'view=returns&kind=all&search=&page=1')).body.total).toBe(0);
 
     const returns = await jobs(warehouse, 'view=returns&kind=all&search=&page=1');
-    expect(returns.body.total).toBe(2);
-    expect(returns.body.rows!.map((row) => row.event_name).sort()).toEqual([
-      'Essop Eid lunch',
-      'Mopane staff braai',
-    ]);
+    // Every open return of the demo not with the office for review, the field's own two among them.
+    const open = await server.db.query(
+      `SELECT id FROM returns WHERE tenant_id = $1 AND status NOT IN ('completed', 'cancelled', 'office_review')`,
+      [tenantId],
+    );
+    expect(returns.body.total).toBe(open.length);
+    expect(returns.body.rows!.every((row) => row.job_type === 'return')).toBe(true);
+    expect(returns.body.rows!.map((row) => row.event_name)).toEqual(
+      expect.arrayContaining(['Essop Eid lunch', 'Mopane staff braai']),
+    );
     const partly = returns.body.rows!.find((row) => row.event_name === 'Mopane staff braai')!;
     expect(partly).toMatchObject({ job_type: 'return', status: 'in_progress', version: 2 });
     expect(partly.return_lines).toEqual([

@@ -426,12 +426,20 @@ describe('warehouse documents', () => {
 describe('returns', () => {
   it('lists every customer return with its charges to the cent', async () => {
     const { body } = await send('GET', '/master/returns');
-    const rows = body.rows as { status: string; shortage_total: number }[];
+    const rows = body.rows as { booking_id: number; status: string; shortage_total: number }[];
     const total = await one<{ n: number }>('SELECT count(*)::int AS n FROM returns');
     expect(rows.length).toBe(total.n);
-    expect(rows.filter((row) => row.shortage_total > 0)).toEqual([
-      expect.objectContaining({ status: 'completed', shortage_total: 1480.5 }),
-    ]);
+    const charged = rows.filter((row) => row.shortage_total > 0);
+    expect(charged).toContainEqual(expect.objectContaining({ status: 'completed' }));
+    // Approved charges where the office reviewed them, else those the warehouse proposed.
+    for (const row of charged) {
+      const record = await send('GET', `/returns/booking/${row.booking_id}`);
+      const assessment = record.body.damage_assessment as {
+        approved_total: number | null;
+        suggested_total: number;
+      };
+      expect(row.shortage_total).toBe(assessment.approved_total ?? assessment.suggested_total);
+    }
   });
 
   describe('supplier handback', () => {

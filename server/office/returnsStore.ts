@@ -13,15 +13,19 @@ export async function returnsRegisterJson(db: Queryable, tenantId: number): Prom
               'collection_date', b.collection_date::text, 'collection_time', b.collection_time,
               'return_date', (r.completed_at AT TIME ZONE t.timezone)::date::text,
               'status', r.status,
-              'shortage_total', COALESCE(CASE WHEN a.status = 'approved' THEN a.approved_total
-                                              WHEN a.status = 'pending' THEN a.suggested_total END, 0)::numeric(14, 2),
+              'shortage_total', COALESCE(CASE WHEN r.damage_status = 'approved' THEN a.approved_total
+                                              WHEN r.damage_status = 'pending' THEN a.suggested_total END,
+                                         0)::numeric(14, 2),
               'created_at', to_char(r.created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
               'updated_at', to_char(r.updated_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
             ORDER BY r.created_at DESC, r.id DESC), '[]'::json))::text AS body
        FROM returns r
        JOIN tenants t ON t.id = r.tenant_id
        JOIN bookings b ON b.tenant_id = r.tenant_id AND b.id = r.booking_id
-       LEFT JOIN damage_assessments a ON a.tenant_id = r.tenant_id AND a.return_id = r.id
+       LEFT JOIN LATERAL (
+         SELECT SUM(l.approved_damage_amount) AS approved_total, SUM(l.suggested_damage_amount) AS suggested_total
+           FROM return_lines l WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id
+       ) a ON true
       WHERE r.tenant_id = $1`,
     [tenantId],
   );

@@ -12,6 +12,7 @@ import {
   ReversalBody,
 } from '../../contract/payments.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
+import { depositWithSettlement } from '../finance/deposits.ts';
 import { callerOf } from '../platform/auth.ts';
 import { badRequest, notFound } from '../platform/errors.ts';
 import { PHOTO_OR_PDF_TYPES, sendFile, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
@@ -20,7 +21,6 @@ import { txOf, uploadOf } from '../platform/routes.ts';
 import { bookingMoneyPdf, MONEY_DOCUMENTS, type MoneyDocumentKind } from './bookingMoneyPdf.ts';
 import { recordPayment, reversePayment } from './payments.ts';
 import {
-  findDeposit,
   findProofFile,
   insertProof,
   listBookingPayments,
@@ -82,7 +82,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/accounting/deposits/booking/:id',
     { config: office, schema: { params: BookingId, response: { 200: DepositRecord } } },
     async (request) => {
-      const deposit = await findDeposit(app.db, callerOf(request).tenantId, request.params.id);
+      // With how it would be settled against the return's approved charges now.
+      const deposit = await depositWithSettlement(app.db, callerOf(request).tenantId, request.params.id);
       if (!deposit) throw notFound('This booking holds no refundable deposit yet.');
       return deposit;
     },

@@ -215,16 +215,13 @@ export async function assertDepositSettledForClosing(
     throw conflict('Settle the refundable deposit before closing this booking.');
 }
 
-/**
- * Whether the booking's final invoice has been issued, which ends its pro forma. No booking has one until
- * invoices are issued; this is the one place that answers it.
- */
-export async function hasFinalInvoice(
-  _q: Queryable,
-  _tenantId: number,
-  _bookingId: number,
-): Promise<boolean> {
-  return false;
+/** Whether the booking's final invoice has been issued, which ends its pro forma and fixes its charges. */
+export async function hasFinalInvoice(q: Queryable, tenantId: number, bookingId: number): Promise<boolean> {
+  const row = await q.one<{ id: number }>(
+    `SELECT id FROM invoices WHERE tenant_id = $1 AND booking_id = $2 AND kind = 'final'`,
+    [tenantId, bookingId],
+  );
+  return row !== undefined;
 }
 
 export type NewProof = {

@@ -64,7 +64,7 @@ describe('serving the client', () => {
   });
 
   it('answers an API path that no route serves with JSON, not the host page', async () => {
-    const response = await get('/api/invoices/booking/12');
+    const response = await get('/api/no-such-area/booking/12');
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: 'There is no such endpoint.' });
   });

@@ -1,5 +1,12 @@
+import { centsText } from '../../contract/amountCents.ts';
+import { amountProblemText, readAmountInput } from '../../contract/amountInput.ts';
 import { returnLineCount } from '../../contract/returnQuantities.ts';
-import type { CheckInBody, ReturnRecord } from '../../contract/returns.ts';
+import type {
+  CheckInBody,
+  DamageApprovalBody,
+  OfficeCheckInBody,
+  ReturnRecord,
+} from '../../contract/returns.ts';
 import { closeCollectionJob, moveJobBooking } from '../jobs/store.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../platform/errors.ts';
@@ -12,12 +19,15 @@ import {
   type LockedReturn,
   lockHold,
   lockReturn,
+  lockReturnBooking,
+  markOfficeReviewRequested,
   openReturnForBooking,
   outstandingUnits,
-  proposeDamageAssessment,
+  refreshDamageAssessment,
   releaseHold,
-  requestOfficeReview,
   returnOfBooking,
+  saveDamageApproval,
+  saveReplacementCosts,
   saveReturnCounts,
 } from './store.ts';
 
@@ -27,8 +37,10 @@ type Actor = { tenantId: number; userId: number };
 export type ReturnDesk = 'apps' | 'office';
 
 const DONE = ['completed', 'cancelled'];
-/** Booking statuses in which its equipment is with the customer, so a return may be opened. */
-const RETURNABLE_BOOKING = ['delivered', 'in_use', 'returning', 'shortages_detected'];
+/** A return is counted from the moment the equipment is out with the customer. */
+export const RETURN_START_STATUSES = ['delivered', 'in_use', 'returning', 'shortages_detected'];
+const STALE_RETURN =
+  'This inspection changed since you opened it. Refresh and review the latest counts first.';
 
 async function lockedOpen(
   tx: Queryable,
@@ -44,11 +56,7 @@ async function lockedOpen(
     throw conflict(
       'This return is with the office for review; it can be counted again once the office is done.',
     );
-  if (found.mobile_revision !== version) {
-    throw conflict(
-      'This inspection changed since you opened it. Refresh and review the latest counts first.',
-    );
-  }
+  if (found.mobile_revision !== version) throw conflict(STALE_RETURN);
   return found;
 }
 
@@ -107,6 +115,7 @@ export async function checkInReturn(
     notes: body.inspection_notes ?? '',
     counts,
   });
+  await refreshDamageAssessment(tx, actor.tenantId, found.id);
   if (saved.damaged_or_missing)
     await moveJobBooking(tx, actor.tenantId, found.booking_id, 'shortages_detected', ['returning']);
   else await moveJobBooking(tx, actor.tenantId, found.booking_id, 'returning', ['shortages_detected']);
@@ -135,30 +144,124 @@ export async function finishReturn(
 }
 
 /**
- * Opens the return of a booking whose customer brings the equipment back, or gives the one it already has;
- * the booking is then returning.
+ * Opens the booking's return, from the office or for a customer who brings the equipment back to the
+ * warehouse. A booking has one: asking again answers the open one, whoever opened it. Equipment still at the
+ * event is on its way back from here on.
  */
-export async function startBookingReturn(
+export async function startReturn(
   tx: Queryable,
   actor: Actor,
   bookingId: number,
-): Promise<ReturnRecord> {
-  const booking = await tx.one<{ status: string }>(
-    'SELECT status FROM bookings WHERE tenant_id = $1 AND id = $2 FOR UPDATE',
-    [actor.tenantId, bookingId],
-  );
+): Promise<{ record: ReturnRecord; created: boolean }> {
+  const booking = await lockReturnBooking(tx, actor.tenantId, bookingId);
   if (!booking) throw notFound('That booking was not found.');
   const existing = await returnOfBooking(tx, actor.tenantId, bookingId);
-  if (existing !== undefined) return reread(tx, actor.tenantId, existing);
-  if (!RETURNABLE_BOOKING.includes(booking.status))
+  if (existing !== undefined) return { record: await reread(tx, actor.tenantId, existing), created: false };
+  if (!RETURN_START_STATUSES.includes(booking.status))
     throw conflict(
-      `A return starts once the customer has the equipment; this booking is ${booking.status.replaceAll('_', ' ')}.`,
+      'A return can be started once the equipment is with the customer: the booking must be delivered, in use, returning or with shortages detected.',
     );
-  const lines = await bookingReturnLines(tx, actor.tenantId, bookingId);
-  if (lines.length === 0) throw unprocessable('This booking has no stock lines to return.');
-  const { id } = await openReturnForBooking(tx, actor.tenantId, { bookingId, userId: actor.userId, lines });
+  if ((await bookingReturnLines(tx, actor.tenantId, bookingId)).length === 0)
+    throw unprocessable('This booking has no stock lines to return.');
+  const opened = await openReturnForBooking(tx, actor.tenantId, bookingId, actor.userId);
   await moveJobBooking(tx, actor.tenantId, bookingId, 'returning', ['delivered', 'in_use']);
-  return reread(tx, actor.tenantId, id);
+  return { record: await reread(tx, actor.tenantId, opened.id), created: opened.created };
+}
+
+/** Whole cents of a replacement value or charge, refused with a sentence that names the item and the field. */
+function centsOf(value: unknown, label: string): string {
+  const reading = readAmountInput(value);
+  if (!reading.ok) throw badRequest(amountProblemText(label, reading.problem));
+  return centsText(reading.cents);
+}
+
+/**
+ * The office's check-in: the field's counts and rules, and the replacement value per unit of each line. The
+ * damage charge the table sends is not taken: damage is charged only as the office approves it.
+ */
+export async function checkInReturnFromOffice(
+  tx: Queryable,
+  actor: Actor,
+  id: number,
+  body: OfficeCheckInBody,
+): Promise<ReturnRecord> {
+  const found = await lockedOpen(tx, actor.tenantId, id, body.version, 'office');
+  const record = await reread(tx, actor.tenantId, found.id);
+  const names = new Map(record.lines.map((line) => [String(line.item_id), line]));
+  const costs = body.items.flatMap((item) => {
+    const line = names.get(String(item.id).trim());
+    if (!line || item.replacement_cost === undefined) return [];
+    return [
+      {
+        inventory_item_id: line.item_id,
+        replacement_cost: centsOf(item.replacement_cost, `Replacement / Unit of ${line.name}`),
+      },
+    ];
+  });
+  // The counts are checked (and refused) before anything is written.
+  checkedCounts(record, body.items);
+  await saveReplacementCosts(tx, actor.tenantId, found.id, costs);
+  return checkInReturn(tx, actor, id, { ...body, items: body.items }, 'office');
+}
+
+/**
+ * The office's approval of the proposed damage charges: exactly the assessed items, each charge to the cent,
+ * a note whenever a charge is waived. A return the field already completed is approved the same way.
+ */
+export async function approveDamage(
+  tx: Queryable,
+  actor: Actor,
+  id: number,
+  body: DamageApprovalBody,
+): Promise<ReturnRecord> {
+  const found = await lockReturn(tx, actor.tenantId, id);
+  if (!found) throw notFound('That return was not found.');
+  if (found.status === 'cancelled') throw conflict('This return was cancelled.');
+  if (found.mobile_revision !== body.version) throw conflict(STALE_RETURN);
+  if (found.damage_status !== 'pending')
+    throw conflict('There are no proposed damage charges awaiting review on this return.');
+  const record = await reread(tx, actor.tenantId, found.id);
+  const assessed = new Map(
+    (record.damage_assessment?.lines ?? []).map((line) => [String(line.item_id), line]),
+  );
+  const seen = new Set<string>();
+  const charges = body.lines.map((entry) => {
+    const key = String(entry.item_id).trim();
+    const line = assessed.get(key);
+    if (!line)
+      throw badRequest(`Item ${key} has no proposed damage charge on this return. Refresh and review again.`);
+    if (seen.has(key)) throw badRequest(`The damage charge for ${line.name} was sent twice.`);
+    seen.add(key);
+    return {
+      inventory_item_id: line.item_id,
+      amount: centsOf(entry.damage_charge, `Damage Charge for ${line.name}`),
+    };
+  });
+  const unanswered = [...assessed.values()].find((line) => !seen.has(String(line.item_id)));
+  if (unanswered) throw badRequest(`Enter the damage charge for ${unanswered.name}.`);
+  const note = body.review_note?.trim() ?? '';
+  if (!note && charges.some((charge) => Number(charge.amount) === 0))
+    throw badRequest('"Review Note" is required when a damage charge is waived with 0.');
+  await saveDamageApproval(tx, actor.tenantId, found.id, { userId: actor.userId, note, charges });
+  return reread(tx, actor.tenantId, found.id);
+}
+
+/**
+ * Completes the return from the office: nothing is billed unapproved, so proposed damage charges must be
+ * reviewed first; then as the field completes it (nothing outstanding, the booking's hold ends).
+ */
+export async function completeReturnFromOffice(
+  tx: Queryable,
+  actor: Actor,
+  id: number,
+  version: number,
+): Promise<ReturnRecord> {
+  const found = await lockedOpen(tx, actor.tenantId, id, version, 'office');
+  if (found.damage_status === 'pending')
+    throw unprocessable(
+      'Review the damage charges before completing the return: nothing is billed unapproved.',
+    );
+  return finishReturn(tx, actor, id, version, 'office');
 }
 
 /**
@@ -182,8 +285,8 @@ export async function sendForOfficeReview(
       `Count every unit before sending the return for review: ${outstanding} ${outstanding === 1 ? 'is' : 'are'} still outstanding.`,
     );
   }
-  await requestOfficeReview(tx, actor.tenantId, found.id, actor.userId);
-  await proposeDamageAssessment(tx, actor.tenantId, found.id);
+  await refreshDamageAssessment(tx, actor.tenantId, found.id, { reopen: true });
+  await markOfficeReviewRequested(tx, actor.tenantId, found.id, actor.userId);
   await moveJobBooking(tx, actor.tenantId, found.booking_id, 'shortages_detected', [
     'delivered',
     'in_use',

@@ -11,61 +11,74 @@ export type LockedReturn = {
   job_id: number | null;
   status: string;
   mobile_revision: number;
+  damage_status: string | null;
 };
 
 /** Counts for one line, by its stock item. */
 export type LineCounts = { inventory_item_id: number; good: number; damaged: number; missing: number };
 
 /**
- * Opens the warehouse return of a completed collection, one per booking: when the booking already has one
- * (a second call, or a return the warehouse or office started first) that one is given, and a return started
- * without a job takes this collection job. Gives the return's id.
+ * Opens the warehouse return of a completed collection, one per collection job and one per booking: a second
+ * call finds the first return and changes nothing, and a return the warehouse or office opened before the
+ * collection takes the collection's job. Gives the return's id.
  */
 export async function openReturnForCollection(
   tx: Queryable,
   tenantId: number,
   opening: { bookingId: number; jobId: number; userId: number; lines: NewReturnLine[] },
 ): Promise<number> {
+  const made = await insertReturn(tx, tenantId, opening);
+  if (made !== undefined) return made;
   const existing = await tx.one<{ id: number }>(
     `UPDATE returns SET job_id = COALESCE(job_id, $3), updated_at = now()
-      WHERE tenant_id = $1 AND booking_id = $2 RETURNING id`,
+      WHERE tenant_id = $1 AND (job_id = $3 OR (booking_id = $2 AND status <> 'cancelled'))
+      RETURNING id`,
     [tenantId, opening.bookingId, opening.jobId],
   );
-  if (existing) return existing.id;
-  return insertReturn(tx, tenantId, opening);
+  return existing!.id;
 }
 
-/** Opens a booking's return without a job (a customer who brings the equipment back); the one it has, else. */
+/**
+ * Opens a booking's return before any collection job has brought it in (the office, or a customer who brings
+ * the equipment back), one line per stock item with the units booked. Gives the new return's id, or the
+ * existing one's.
+ */
 export async function openReturnForBooking(
   tx: Queryable,
   tenantId: number,
-  opening: { bookingId: number; userId: number; lines: NewReturnLine[] },
-): Promise<{ id: number; opened: boolean }> {
-  const existing = await tx.one<{ id: number }>(
-    'SELECT id FROM returns WHERE tenant_id = $1 AND booking_id = $2',
-    [tenantId, opening.bookingId],
-  );
-  if (existing) return { id: existing.id, opened: false };
-  return { id: await insertReturn(tx, tenantId, { ...opening, jobId: null }), opened: true };
+  bookingId: number,
+  userId: number,
+): Promise<{ id: number; created: boolean }> {
+  const lines = await bookingReturnLines(tx, tenantId, bookingId);
+  const made = await insertReturn(tx, tenantId, { bookingId, jobId: null, userId, lines });
+  if (made === undefined) return { id: (await returnOfBooking(tx, tenantId, bookingId))!, created: false };
+  return { id: made, created: true };
 }
 
+/** A new return with its lines; none when the booking already has one. */
 async function insertReturn(
   tx: Queryable,
   tenantId: number,
   opening: { bookingId: number; jobId: number | null; userId: number; lines: NewReturnLine[] },
-): Promise<number> {
+): Promise<number | undefined> {
   const made = await tx.one<{ id: number }>(
-    `INSERT INTO returns (tenant_id, booking_id, job_id, created_by) VALUES ($1, $2, $3, $4) RETURNING id`,
+    `INSERT INTO returns (tenant_id, booking_id, job_id, created_by) VALUES ($1, $2, $3, $4)
+     ON CONFLICT DO NOTHING RETURNING id`,
     [tenantId, opening.bookingId, opening.jobId, opening.userId],
   );
+  if (!made) return undefined;
+  // Each line is valued at its stock item's replacement cost as the return opens.
   await tx.query(
-    `INSERT INTO return_lines (tenant_id, return_id, position, inventory_item_id, name, expected_quantity)
+    `INSERT INTO return_lines (tenant_id, return_id, position, inventory_item_id, name, expected_quantity,
+                               replacement_cost)
      SELECT $1, $2, e.ordinality - 1, (e.value->>'inventory_item_id')::bigint, e.value->>'name',
-            (e.value->>'expected_quantity')::integer
-       FROM jsonb_array_elements($3::jsonb) WITH ORDINALITY AS e`,
-    [tenantId, made!.id, JSON.stringify(opening.lines)],
+            (e.value->>'expected_quantity')::integer,
+            COALESCE(LEAST(round(i.replacement_cost, 2), 9999999999), 0)
+       FROM jsonb_array_elements($3::jsonb) WITH ORDINALITY AS e
+       LEFT JOIN inventory_items i ON i.tenant_id = $1 AND i.id = (e.value->>'inventory_item_id')::bigint`,
+    [tenantId, made.id, JSON.stringify(opening.lines)],
   );
-  return made!.id;
+  return made.id;
 }
 
 /** The stock a booking sent out, one line per item with its units: what its return counts. */
@@ -83,39 +96,84 @@ export function bookingReturnLines(
   );
 }
 
-/** A return with its lines, its booking's status and any damage assessment; another tenant's is not found. */
+const RETURN_RECORD = `
+  SELECT r.id, r.booking_id, b.status AS booking_status, r.status, r.mobile_revision AS version,
+         r.mobile_revision, r.inspection_notes, r.completed_at, r.office_review_requested_at,
+         COALESCE((SELECT sum(l.missing_quantity * l.replacement_cost
+                              + CASE WHEN r.damage_status = 'approved' THEN COALESCE(l.approved_damage_amount, 0)
+                                     ELSE 0 END)
+                     FROM return_lines l WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), 0)
+           AS total_charge,
+         CASE WHEN r.damage_status IS NOT NULL THEN jsonb_build_object(
+           'status', r.damage_status,
+           'suggested_total', COALESCE((SELECT sum(l.suggested_damage_amount) FROM return_lines l
+                                         WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), 0),
+           'approved_total', CASE WHEN r.damage_status = 'approved' THEN
+                               COALESCE((SELECT sum(l.approved_damage_amount) FROM return_lines l
+                                          WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), 0) END,
+           'review_note', r.damage_review_note,
+           'reviewed_at', to_char(r.damage_reviewed_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+           'lines', COALESCE((SELECT jsonb_agg(jsonb_build_object(
+                      'item_id', l.inventory_item_id, 'name', l.name, 'quantity', l.assessed_damaged_quantity,
+                      'replacement_cost', l.replacement_cost, 'suggested_amount', l.suggested_damage_amount,
+                      'approved_amount', CASE WHEN r.damage_status = 'approved' THEN l.approved_damage_amount END)
+                      ORDER BY l.position)
+                      FROM return_lines l WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id
+                       AND l.assessed_damaged_quantity > 0), '[]'::jsonb)) END AS damage_assessment,
+         COALESCE((SELECT jsonb_agg(jsonb_build_object(
+                     'item_id', l.inventory_item_id, 'name', l.name, 'expected_quantity', l.expected_quantity,
+                     'good_quantity', l.good_quantity, 'damaged_quantity', l.damaged_quantity,
+                     'missing_quantity', l.missing_quantity, 'outstanding_quantity', l.outstanding_quantity,
+                     'replacement_cost', l.replacement_cost,
+                     'damage_charge', CASE WHEN r.damage_status = 'approved' AND l.damaged_quantity > 0
+                                           THEN COALESCE(l.approved_damage_amount, 0) ELSE 0 END)
+                     ORDER BY l.position)
+                     FROM return_lines l WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), '[]'::jsonb)
+           AS lines
+    FROM returns r JOIN bookings b ON b.tenant_id = r.tenant_id AND b.id = r.booking_id`;
+
+type ReturnRow = Omit<ReturnRecord, 'damage_assessment'> & { damage_assessment: DamageAssessment | null };
+
+// JSON built in SQL carries numeric as numbers already; only a missing assessment has to go.
+function recordOf(row: ReturnRow | undefined): ReturnRecord | undefined {
+  if (!row) return undefined;
+  const { damage_assessment, ...rest } = row;
+  return damage_assessment ? { ...rest, damage_assessment } : rest;
+}
+
+/** A return with its lines, charges, assessment and its booking's status; another tenant's is not found. */
 export async function findReturn(
   db: Queryable,
   tenantId: number,
   id: number,
 ): Promise<ReturnRecord | undefined> {
-  const record = await db.one<ReturnRecord>(
-    `SELECT r.id, r.booking_id, b.status AS booking_status, r.status, r.mobile_revision AS version,
-            r.inspection_notes, r.office_review_requested_at,
-            COALESCE((SELECT jsonb_agg(jsonb_build_object(
-                        'item_id', l.inventory_item_id, 'name', l.name, 'expected_quantity', l.expected_quantity,
-                        'good_quantity', l.good_quantity, 'damaged_quantity', l.damaged_quantity,
-                        'missing_quantity', l.missing_quantity, 'outstanding_quantity', l.outstanding_quantity)
-                        ORDER BY l.position)
-                        FROM return_lines l WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), '[]'::jsonb)
-              AS lines
-       FROM returns r JOIN bookings b ON b.tenant_id = r.tenant_id AND b.id = r.booking_id
-      WHERE r.tenant_id = $1 AND r.id = $2`,
-    [tenantId, id],
+  return recordOf(
+    await db.one<ReturnRow>(`${RETURN_RECORD} WHERE r.tenant_id = $1 AND r.id = $2`, [tenantId, id]),
   );
-  if (!record) return undefined;
-  const assessment = await findDamageAssessment(db, tenantId, id);
-  return assessment ? { ...record, damage_assessment: assessment } : record;
 }
 
-/** The return of a booking, if it has one. */
+/** The booking's return, as `findReturn` gives it. */
+export async function findReturnOfBooking(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+): Promise<ReturnRecord | undefined> {
+  return recordOf(
+    await db.one<ReturnRow>(
+      `${RETURN_RECORD} WHERE r.tenant_id = $1 AND r.booking_id = $2 AND r.status <> 'cancelled'`,
+      [tenantId, bookingId],
+    ),
+  );
+}
+
+/** The booking's open or finished return (a cancelled one is no longer its return). */
 export async function returnOfBooking(
   db: Queryable,
   tenantId: number,
   bookingId: number,
 ): Promise<number | undefined> {
   const row = await db.one<{ id: number }>(
-    'SELECT id FROM returns WHERE tenant_id = $1 AND booking_id = $2',
+    `SELECT id FROM returns WHERE tenant_id = $1 AND booking_id = $2 AND status <> 'cancelled'`,
     [tenantId, bookingId],
   );
   return row?.id;
@@ -123,7 +181,7 @@ export async function returnOfBooking(
 
 export function lockReturn(tx: Queryable, tenantId: number, id: number): Promise<LockedReturn | undefined> {
   return tx.one<LockedReturn>(
-    `SELECT id, booking_id, job_id, status, mobile_revision FROM returns
+    `SELECT id, booking_id, job_id, status, mobile_revision, damage_status FROM returns
       WHERE tenant_id = $1 AND id = $2 FOR UPDATE`,
     [tenantId, id],
   );
@@ -229,80 +287,120 @@ export async function completeReturn(
   return row!;
 }
 
-/** Hands the return to the office for review: the apps stop counting it, and the revision moves on. */
-export async function requestOfficeReview(
+/** Replacement values per unit the office set, by stock item, as exact cents text. */
+export async function saveReplacementCosts(
+  tx: Queryable,
+  tenantId: number,
+  returnId: number,
+  costs: { inventory_item_id: number; replacement_cost: string }[],
+): Promise<void> {
+  if (costs.length === 0) return;
+  await tx.query(
+    `UPDATE return_lines l SET replacement_cost = (c.value->>'replacement_cost')::numeric
+       FROM jsonb_array_elements($3::jsonb) AS c
+      WHERE l.tenant_id = $1 AND l.return_id = $2 AND l.inventory_item_id = (c.value->>'inventory_item_id')::bigint`,
+    [tenantId, returnId, JSON.stringify(costs)],
+  );
+}
+
+/**
+ * Brings the damage assessment in line with the counts. Damaged units make it `pending` with each line's
+ * suggested charge at quantity × replacement cost; it stays as it is while the damage it was made for is
+ * unchanged, and starts over (pending again) when the damaged units or their value change, or when `reopen`
+ * asks for a fresh review. Without damage it is `cancelled`. Gives the status after.
+ */
+export async function refreshDamageAssessment(
+  tx: Queryable,
+  tenantId: number,
+  returnId: number,
+  options: { reopen?: boolean } = {},
+): Promise<string | null> {
+  const state = await tx.one<{ status: string | null; damaged: boolean; changed: boolean }>(
+    `SELECT r.damage_status AS status,
+            COALESCE(bool_or(l.damaged_quantity > 0), false) AS damaged,
+            COALESCE(bool_or(l.damaged_quantity <> l.assessed_damaged_quantity
+                             OR (l.damaged_quantity > 0
+                                 AND l.suggested_damage_amount <> l.damaged_quantity * l.replacement_cost)), false)
+              AS changed
+       FROM returns r LEFT JOIN return_lines l ON l.tenant_id = r.tenant_id AND l.return_id = r.id
+      WHERE r.tenant_id = $1 AND r.id = $2
+      GROUP BY r.damage_status`,
+    [tenantId, returnId],
+  );
+  if (!state) return null;
+  if (!state.damaged) {
+    if (state.status === null || state.status === 'cancelled') return state.status;
+    await tx.query(
+      `UPDATE return_lines SET assessed_damaged_quantity = 0, suggested_damage_amount = 0,
+              approved_damage_amount = NULL
+        WHERE tenant_id = $1 AND return_id = $2`,
+      [tenantId, returnId],
+    );
+    await tx.query(`UPDATE returns SET damage_status = 'cancelled' WHERE tenant_id = $1 AND id = $2`, [
+      tenantId,
+      returnId,
+    ]);
+    return 'cancelled';
+  }
+  const fresh = state.status === null || state.status === 'cancelled' || state.changed;
+  if (!fresh && !(options.reopen && state.status !== 'pending')) return state.status;
+  await tx.query(
+    `UPDATE return_lines SET assessed_damaged_quantity = damaged_quantity,
+            suggested_damage_amount = damaged_quantity * replacement_cost, approved_damage_amount = NULL
+      WHERE tenant_id = $1 AND return_id = $2`,
+    [tenantId, returnId],
+  );
+  await tx.query(
+    `UPDATE returns SET damage_status = 'pending', damage_review_note = '', damage_reviewed_by = NULL,
+            damage_reviewed_at = NULL
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, returnId],
+  );
+  return 'pending';
+}
+
+/** Records the office's approved charge per assessed item and its note, and moves the revision on. */
+export async function saveDamageApproval(
+  tx: Queryable,
+  tenantId: number,
+  returnId: number,
+  approval: { userId: number; note: string; charges: { inventory_item_id: number; amount: string }[] },
+): Promise<void> {
+  await tx.query(
+    `UPDATE return_lines l SET approved_damage_amount = (c.value->>'amount')::numeric
+       FROM jsonb_array_elements($3::jsonb) AS c
+      WHERE l.tenant_id = $1 AND l.return_id = $2 AND l.inventory_item_id = (c.value->>'inventory_item_id')::bigint`,
+    [tenantId, returnId, JSON.stringify(approval.charges)],
+  );
+  await tx.query(
+    `UPDATE returns SET damage_status = 'approved', damage_review_note = $3, damage_reviewed_by = $4,
+            damage_reviewed_at = now(), mobile_revision = mobile_revision + 1, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, returnId, approval.note, approval.userId],
+  );
+}
+
+/** Marks that the warehouse asked the office to review the return, and moves the revision on. */
+export async function markOfficeReviewRequested(
   tx: Queryable,
   tenantId: number,
   returnId: number,
   userId: number,
 ): Promise<void> {
   await tx.query(
-    `UPDATE returns SET status = 'office_review', office_review_requested_at = now(),
-            office_review_requested_by = $3, mobile_revision = mobile_revision + 1, updated_at = now()
+    `UPDATE returns SET office_review_requested_at = now(), office_review_requested_by = $3,
+            status = CASE WHEN status IN ('open', 'in_progress') THEN 'office_review' ELSE status END,
+            mobile_revision = mobile_revision + 1, updated_at = now()
       WHERE tenant_id = $1 AND id = $2`,
     [tenantId, returnId, userId],
   );
 }
 
-/**
- * Proposes the damage charges of a return from its counts: each damaged line at the item's replacement cost,
- * to the cent, awaiting the office (`pending`). Run again after the counts changed, it proposes anew; a
- * return without damaged units has its proposal cancelled.
- */
-export async function proposeDamageAssessment(
-  tx: Queryable,
-  tenantId: number,
-  returnId: number,
-): Promise<void> {
-  const assessment = await tx.one<{ id: number }>(
-    `INSERT INTO damage_assessments (tenant_id, return_id) VALUES ($1, $2)
-     ON CONFLICT (tenant_id, return_id) DO UPDATE
-       SET status = 'pending', approved_total = NULL, reviewed_by = NULL, reviewed_at = NULL, updated_at = now()
-     RETURNING id`,
-    [tenantId, returnId],
-  );
-  await tx.query('DELETE FROM damage_assessment_lines WHERE tenant_id = $1 AND assessment_id = $2', [
-    tenantId,
-    assessment!.id,
-  ]);
-  await tx.query(
-    `INSERT INTO damage_assessment_lines (tenant_id, assessment_id, return_line_id, quantity, replacement_cost,
-                                          suggested_amount)
-     SELECT l.tenant_id, $3, l.id, l.damaged_quantity, round(i.replacement_cost, 2),
-            round(l.damaged_quantity * round(i.replacement_cost, 2), 2)
-       FROM return_lines l
-       JOIN inventory_items i ON i.tenant_id = l.tenant_id AND i.id = l.inventory_item_id
-      WHERE l.tenant_id = $1 AND l.return_id = $2 AND l.damaged_quantity > 0`,
-    [tenantId, returnId, assessment!.id],
-  );
-  await tx.query(
-    `UPDATE damage_assessments a
-        SET suggested_total = COALESCE(t.total, 0),
-            status = CASE WHEN t.total IS NULL THEN 'cancelled' ELSE 'pending' END
-       FROM (SELECT SUM(suggested_amount) AS total FROM damage_assessment_lines
-              WHERE tenant_id = $1 AND assessment_id = $2) t
-      WHERE a.tenant_id = $1 AND a.id = $2`,
-    [tenantId, assessment!.id],
-  );
-}
-
-/** A return's damage assessment with its lines, in the return's order; none when it has none. */
-export function findDamageAssessment(
-  db: Queryable,
-  tenantId: number,
-  returnId: number,
-): Promise<DamageAssessment | undefined> {
-  return db.one<DamageAssessment>(
-    `SELECT a.status, a.suggested_total, a.approved_total, a.review_note,
-            COALESCE((SELECT jsonb_agg(jsonb_build_object(
-                        'item_id', l.inventory_item_id, 'name', l.name, 'quantity', d.quantity,
-                        'replacement_cost', d.replacement_cost, 'suggested_amount', d.suggested_amount,
-                        'approved_amount', d.approved_amount) ORDER BY l.position)
-                        FROM damage_assessment_lines d
-                        JOIN return_lines l ON l.tenant_id = d.tenant_id AND l.id = d.return_line_id
-                       WHERE d.tenant_id = a.tenant_id AND d.assessment_id = a.id), '[]'::jsonb) AS lines
-       FROM damage_assessments a WHERE a.tenant_id = $1 AND a.return_id = $2`,
-    [tenantId, returnId],
+/** The booking's status, with its row locked so that two starts of its return take turns. */
+export function lockReturnBooking(tx: Queryable, tenantId: number, bookingId: number) {
+  return tx.one<{ status: string }>(
+    'SELECT status FROM bookings WHERE tenant_id = $1 AND id = $2 FOR UPDATE',
+    [tenantId, bookingId],
   );
 }
 

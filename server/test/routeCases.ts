@@ -48,6 +48,17 @@ export const paymentBody = () => ({
   payment_date: inFuture(-1),
 });
 
+/** A credit of 1.00 and 0.15 VAT against the invoice, dated its own day. */
+export const creditNoteBody = (invoice: Record<string, unknown>) => ({
+  invoiceId: invoice.id,
+  customerId: invoice.customer_id,
+  date: invoice.invoice_date,
+  reason: 'Goodwill',
+  subtotal: 1,
+  tax: 0.15,
+  total: 1.15,
+});
+
 /** A small PNG sent as a multipart form, with the given text fields. */
 export const pngForm = (fields: Record<string, string> = {}) => ({
   payload: multipart([
@@ -191,7 +202,7 @@ export function recordMaker(api: Api) {
       damaged_quantity: 0,
       missing_quantity: 0,
     }));
-    return { id: Number(done.return_id), version: row.version, allGood };
+    return { id: Number(done.return_id), bookingId: job.bookingId, version: row.version, allGood };
   };
   const jobEvidence = async () => {
     const job = await fieldJob('delivery');
@@ -218,6 +229,11 @@ export function recordMaker(api: Api) {
     );
     return Number((guide.photos as { id: number }[])[0]!.id);
   };
+  /** Completes a counted return from the office, without invoicing it. */
+  const complete = async (opened: Awaited<ReturnType<typeof openReturn>>) => {
+    const version = await checkIn(opened);
+    await api.ok('PATCH', `/returns/${opened.id}/complete`, { version });
+  };
   const checkIn = async (opened: Awaited<ReturnType<typeof openReturn>>) =>
     Number(
       (
@@ -228,6 +244,44 @@ export function recordMaker(api: Api) {
         })
       ).version,
     );
+  /** A return counted and completed by the office, with the booking's final invoice; a deposit when asked. */
+  const invoiced = async (options: { deposit?: boolean } = {}) => {
+    const job = await evidencedJob('collection');
+    if (options.deposit)
+      await api.ok('POST', `/bookings/${job.bookingId}/payments`, {
+        ...paymentBody(),
+        allocations: [{ allocation_type: 'deposit', amount: '10' }],
+      });
+    const done = await api.ok('POST', `/mobile-ops/jobs/collection/${job.id}/complete`, job.completion);
+    const opened = await api.ok('GET', `/returns/booking/${job.bookingId}`);
+    const lines = opened.lines as { item_id: number; expected_quantity: number }[];
+    const counted = await api.ok('PATCH', `/returns/${done.return_id}/check-in`, {
+      version: opened.version,
+      items: lines.map((line) => ({
+        id: line.item_id,
+        good_quantity: line.expected_quantity,
+        damaged_quantity: 0,
+        missing_quantity: 0,
+      })),
+    });
+    await api.ok('PATCH', `/returns/${done.return_id}/complete`, {
+      version: counted.version,
+      create_invoice: true,
+    });
+    const invoice = await api.ok('GET', `/invoices/booking/${job.bookingId}`);
+    return { bookingId: job.bookingId, returnId: Number(done.return_id), invoice };
+  };
+  /** A draft credit note of 1.15 against a fresh invoice. */
+  const creditNote = async () => {
+    const { invoice } = await invoiced();
+    return Number((await api.ok('POST', '/accounting/pass7/credit-notes', creditNoteBody(invoice))).id);
+  };
+  /** A delivered booking whose equipment is with the customer. */
+  const deliveredBooking = async () => {
+    const job = await evidencedJob('delivery');
+    await api.ok('POST', `/mobile-ops/jobs/delivery/${job.id}/complete`, job.completion);
+    return job.bookingId;
+  };
   // Warehouse work.
   const tenantId = async () =>
     Number(((await api.ok('GET', '/mobile-ops/access')).user as { tenant_id: number }).tenant_id);
@@ -378,12 +432,16 @@ export function recordMaker(api: Api) {
     customer,
     item,
     quote,
+    invoiced,
+    creditNote,
+    deliveredBooking,
     approvedQuote,
     booking,
     fieldJob,
     evidencedJob,
     openReturn,
     checkIn,
+    complete,
     jobEvidence,
     guidedJob,
     payment,
@@ -424,6 +482,8 @@ export async function recordsOfEveryKind(api: Api): Promise<Record<string, numbe
     receipt: await make.receipt(),
     job: (await make.fieldJob('delivery')).id,
     return: (await make.openReturn()).id,
+    invoice: Number((await make.invoiced()).invoice.id),
+    credit_note: await make.creditNote(),
     job_evidence: await make.jobEvidence(),
     venue_photo: await make.venuePhoto(),
     subhire_plan: await make.plan(),
@@ -546,6 +606,57 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
     const counted = await make.checkIn(opened);
     return { url: `/mobile-ops/returns/${opened.id}/complete`, payload: { version: counted } };
   },
+  'POST /returns/:id': async (make) => ({ url: `/returns/${await make.deliveredBooking()}` }),
+  'PATCH /returns/:id/check-in': async (make) => {
+    const opened = await make.openReturn();
+    return {
+      url: `/returns/${opened.id}/check-in`,
+      payload: { version: opened.version, items: opened.allGood },
+    };
+  },
+  'POST /returns/:id/damage-approval': async (make) => {
+    const opened = await make.openReturn();
+    const [first, ...rest] = opened.allGood;
+    const damaged = { ...first!, good_quantity: first!.good_quantity - 1, damaged_quantity: 1 };
+    const counted = await make.checkIn({ ...opened, allGood: [damaged, ...rest] });
+    return {
+      url: `/returns/${opened.id}/damage-approval`,
+      payload: { version: counted, lines: [{ item_id: first!.id, damage_charge: 25 }], review_note: '' },
+    };
+  },
+  'PATCH /returns/:id/complete': async (make) => {
+    const opened = await make.openReturn();
+    return { url: `/returns/${opened.id}/complete`, payload: { version: await make.checkIn(opened) } };
+  },
+  'POST /invoices/booking/:id': async (make) => {
+    const opened = await make.openReturn();
+    await make.complete(opened);
+    return { url: `/invoices/booking/${opened.bookingId}` };
+  },
+  'POST /accounting/pass7/credit-notes': async (make) => ({
+    url: '/accounting/pass7/credit-notes',
+    payload: creditNoteBody((await make.invoiced()).invoice),
+  }),
+  'POST /accounting/pass7/credit-notes/:id/post': async (make) => ({
+    url: `/accounting/pass7/credit-notes/${await make.creditNote()}/post`,
+  }),
+  'POST /master/accounting/receivables/:id/payments': async (make) => {
+    const { invoice } = await make.invoiced();
+    return {
+      url: `/master/accounting/receivables/${invoice.id}/payments`,
+      payload: {
+        amount: 1.5,
+        payment_date: invoice.invoice_date,
+        method: 'EFT',
+        reference: 'Replay',
+        notes: '',
+      },
+    };
+  },
+  'POST /accounting/deposits/booking/:id/settle': async (make) => ({
+    url: `/accounting/deposits/booking/${(await make.invoiced({ deposit: true })).bookingId}/settle`,
+    payload: { refund_reference: 'EFT REFUND' },
+  }),
   'POST /mobile-ops/logbook': async (make) => ({
     url: '/mobile-ops/logbook',
     payload: {

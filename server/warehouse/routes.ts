@@ -22,7 +22,7 @@ import { dispatchChoices } from '../jobs/store.ts';
 import { callerOf } from '../platform/auth.ts';
 import type { Queryable } from '../platform/db.ts';
 import { txOf } from '../platform/routes.ts';
-import { sendForOfficeReview, startBookingReturn } from '../returns/returns.ts';
+import { sendForOfficeReview, startReturn } from '../returns/returns.ts';
 import { listPlans, listRecovery, listSupplierReturns } from '../subhire/store.ts';
 import { handBack, receivePlan, recoverUnits, sourcePlan } from '../subhire/subhire.ts';
 import { cleaningRoutes } from './cleaningRoutes.ts';
@@ -178,7 +178,7 @@ export const warehouseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { roles, idempotent: 'request_id' },
       schema: { params: BookingParams, body: RequestOnlyBody, response: { 200: ReturnRecord } },
     },
-    (request) => startBookingReturn(txOf(request), callerOf(request), request.params.id),
+    async (request) => (await startReturn(txOf(request), callerOf(request), request.params.id)).record,
   );
 
   app.post(

@@ -152,17 +152,17 @@ describe('customer returns', () => {
     expect(sent.status).toBe(200);
     expect(sent.body).toMatchObject({ status: 'office_review', booking_status: 'shortages_detected' });
     expect(Date.parse(String(sent.body.office_review_requested_at))).toBeGreaterThan(Date.now() - 60_000);
-    const assessment = await server.db.one<{ status: string; suggested_total: number; cost: number }>(
-      `SELECT a.status, a.suggested_total, i.replacement_cost AS cost
-         FROM damage_assessments a
-         JOIN damage_assessment_lines d ON d.assessment_id = a.id
-         JOIN return_lines l ON l.id = d.return_line_id
-         JOIN inventory_items i ON i.id = l.inventory_item_id
-        WHERE a.return_id = $1`,
-      [counted.id],
+    const assessment = sent.body.damage_assessment as {
+      status: string;
+      suggested_total: number;
+      lines: { item_id: number }[];
+    };
+    const cost = await server.db.one<{ cost: number }>(
+      'SELECT replacement_cost AS cost FROM inventory_items WHERE id = $1',
+      [assessment.lines[0]!.item_id],
     );
     expect(assessment).toMatchObject({ status: 'pending' });
-    expect(assessment!.suggested_total).toBe(Math.round(assessment!.cost * 100) / 100);
+    expect(assessment.suggested_total).toBe(Math.round(cost!.cost * 100) / 100);
     const list = await send('GET', '/mobile-ops/jobs?view=returns', warehouse);
     expect((list.body.rows as { return_id: number }[]).map((row) => row.return_id)).not.toContain(counted.id);
     const checkIn = await send('PATCH', `/mobile-ops/returns/${counted.id}/check-in`, warehouse, {
@@ -171,6 +171,26 @@ describe('customer returns', () => {
       items: [],
     });
     expect(checkIn.status).toBe(409);
+  });
+
+  it('leaves the sent return to the office, which approves its damage charge and completes it', async () => {
+    const counted = await make.damagedReturn();
+    const sent = await send('POST', `/mobile-ops/packrook/returns/${counted.id}/review`, warehouse, {
+      version: counted.version,
+    });
+    const [line] = (sent.body.damage_assessment as { lines: { item_id: number }[] }).lines;
+    const approved = await send('POST', `/returns/${counted.id}/damage-approval`, owner, {
+      version: Number(sent.body.version),
+      lines: [{ item_id: line!.item_id, damage_charge: 75 }],
+    });
+    expect(approved.body).toMatchObject({
+      status: 'office_review',
+      damage_assessment: { status: 'approved' },
+    });
+    const done = await send('PATCH', `/returns/${counted.id}/complete`, owner, {
+      version: Number(approved.body.version),
+    });
+    expect(done.body).toMatchObject({ status: 'completed', total_charge: 75 });
   });
 
   it('refuses a review without damage or shortage, or with units outstanding (422)', async () => {

@@ -9,6 +9,7 @@ import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { BookingProgressRow } from './BookingProgressRow.tsx';
 import { ChargesSection } from './ChargesSection.tsx';
 import { CustomerEventSection } from './CustomerEventSection.tsx';
+import { CLOSING_SECTIONS } from './closingSections.tsx';
 import { DispatchSection } from './DispatchSection.tsx';
 import { EvidenceSection } from './EvidenceSection.tsx';
 import { ItemsSection } from './ItemsSection.tsx';
@@ -123,6 +124,8 @@ function Workspace({ id }: { id: string }) {
   });
   const frame = (key: string) => {
     const found = frames.find((each) => each.key === key);
+    const Closing = CLOSING_SECTIONS[key];
+    if (found && Closing) return <Closing key={key} frame={found} {...props} />;
     return found ? <Frame key={key} frame={found} props={props} {...frameContent(key, props)} /> : null;
   };
   return (

@@ -24,7 +24,7 @@ const words = (value: unknown) => asText(value).replaceAll('_', ' ');
 
 function depositTone(status: string): Tone {
   if (status === 'held') return 'warn';
-  return ['settled', 'refunded'].includes(status) ? 'good' : 'info';
+  return ['settled', 'refunded', 'applied'].includes(status) ? 'good' : 'info';
 }
 
 type Input = {

@@ -83,6 +83,8 @@ describe('protected paths', () => {
     ['POST', '/mobile-ops/jobs/Delivery/4/complete', true],
     ['POST', '/mobile-ops/returns/4/check-in', true],
     ['POST', '/mobile-ops/returns/4/check-in?x', false],
+    ['POST', '/master/accounting/receivables/9/payments', true],
+    ['POST', '/master/accounting/receivables/9/payments?x', false],
   ])('%s %s carries an Idempotency-Key: %s', async (method, path, keyed) => {
     signInForTest();
     const { calls } = mockFetch(() => ({ json: {} }));

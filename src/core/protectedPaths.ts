@@ -11,6 +11,8 @@ const AI_PATHS = [
   /^\/master\/accounting\/bank-import$/,
 ];
 const RECORD_PATH = /^\/(quotes|bookings|returns)(\/|\?|$)/i;
+// Money already received, allocated to an invoice: a lost answer must never pay it twice.
+const RECEIVABLE_PAYMENT = /^\/master\/accounting\/receivables\/\d+\/payments$/;
 const FIELD_PATHS = [
   /^\/mobile-ops\/jobs\/(delivery|collection)\/\d+\/(complete|progress)$/i,
   /^\/mobile-ops\/returns\/\d+\/(check-in|complete)$/i,
@@ -18,7 +20,7 @@ const FIELD_PATHS = [
 
 export function protectedClass(path: string): ProtectedClass | null {
   if (AI_PATHS.some((pattern) => pattern.test(path))) return 'ai';
-  if (RECORD_PATH.test(path)) return 'record';
+  if (RECORD_PATH.test(path) || RECEIVABLE_PAYMENT.test(path)) return 'record';
   if (FIELD_PATHS.some((pattern) => pattern.test(path))) return 'field';
   return null;
 }

@@ -16,6 +16,7 @@ import {
   House,
   Landmark,
   LayoutDashboard,
+  Lock,
   type LucideIcon,
   Mail,
   Menu,
@@ -69,6 +70,7 @@ const ICONS: Record<string, LucideIcon> = {
   camera: Camera,
   phone: Phone,
   mail: Mail,
+  lock: Lock,
 };
 
 const OFFICE_ICONS: Record<string, LucideIcon> = {

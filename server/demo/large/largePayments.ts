@@ -52,6 +52,20 @@ export const largePayments: LargeDomain = {
          FROM parts p`,
       [tenant.tenantId, tenant.today, tenant.timezone, METHODS],
     );
+    // A deposit applied to damage pays the final invoice that charged it: rental and damage, to the cent.
+    await tx.query(
+      `INSERT INTO invoices (tenant_id, invoice_number, kind, status, booking_id, booking_number, customer_id,
+                             customer_snapshot, invoice_date, due_date, currency, subtotal, shortage_total,
+                             return_charge_amount, total_amount, prices_include_tax, created_by)
+       SELECT $1, 'INV-L' || lpad(p.id::text, 7, '0'), 'final', 'issued', p.id, p.booking_number, p.customer_id,
+              jsonb_build_object('name', c.name, 'company_name', COALESCE(c.company_name, ''),
+                                 'contact_person', '', 'email', COALESCE(c.email, ''), 'phone', '',
+                                 'tax_number', '', 'billing_address', '{}'::jsonb),
+              p.settled_date, p.settled_date, 'ZAR', p.total, p.applied, p.applied, p.total + p.applied, true, $2
+         FROM large_money_plan p JOIN customers c ON c.tenant_id = $1 AND c.id = p.customer_id
+        WHERE p.applied > 0`,
+      [tenant.tenantId, tenant.ownerId],
+    );
     const row = await tx.one<{ n: number }>(
       `WITH ledger AS (
          -- The first receipt: the rental part and, when it was asked for, the refundable deposit.
@@ -77,10 +91,13 @@ export const largePayments: LargeDomain = {
                 'Deposit refund ' || booking_number, NULL, h
            FROM large_money_plan WHERE settled AND deposit > applied
        ), ins AS (
-         INSERT INTO payments (tenant_id, booking_id, customer_id, kind, allocation_type, payment_date, amount,
-                               rental_amount, security_deposit_amount, method, reference, status, reversal_reason,
-                               reversed_at, reversed_by, created_by, created_at)
-         SELECT $1, l.id, l.customer_id, l.kind, l.allocation_type, l.day, l.amount, l.rental, l.deposit, l.method,
+         INSERT INTO payments (tenant_id, booking_id, invoice_id, customer_id, kind, allocation_type, payment_date,
+                               amount, rental_amount, security_deposit_amount, method, reference, status,
+                               reversal_reason, reversed_at, reversed_by, created_by, created_at)
+         SELECT $1, l.id,
+                CASE WHEN l.kind = 'deposit_application' THEN (
+                  SELECT i.id FROM invoices i WHERE i.tenant_id = $1 AND i.booking_id = l.id AND i.kind = 'final') END,
+                l.customer_id, l.kind, l.allocation_type, l.day, l.amount, l.rental, l.deposit, l.method,
                 l.reference, CASE WHEN l.reason IS NULL THEN 'paid' ELSE 'reversed' END, l.reason,
                 CASE WHEN l.reason IS NOT NULL THEN least(now(), (l.day + 2 + time '11:00') AT TIME ZONE $3) END,
                 CASE WHEN l.reason IS NOT NULL THEN $2::bigint END, $2::bigint,
