@@ -917,7 +917,7 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     test.info().annotations.push({ type: 'dropped', description: network.dropped.join('\n') });
 }
 
-test('one booking on the road: quoted, accepted, booked and paid, with every figure agreeing on screen, in the API and in its documents', async ({
+test('one booking on the road: quoted, e-mailed, accepted, paid, packed, delivered, collected and counted, every figure agreeing on screen, in the API and in its documents', async ({
   browser,
   request,
 }) => {
