@@ -218,12 +218,6 @@ describe('sending a document by e-mail', () => {
   const file = (filename: string, bytes: Buffer) => ({ filename, content: b64(bytes) });
   it.each([
     ['an unknown type', { document_type: 'invoice_draft' }, 400, /^The field "document_type" must be one of/],
-    [
-      'a type not sendable yet',
-      { document_type: 'invoice' },
-      400,
-      /^Invoices cannot be sent yet\. The field "document_type"/,
-    ],
     ['an id of 0', { document_id: 0 }, 400, /^Document ID must be at least 1\./],
     ['an id that is no whole number', { document_id: 1.5 }, 400, /^Document ID must be a whole number\./],
     [
@@ -496,6 +490,49 @@ describe('deposits due and payment receipts', () => {
     });
     expect(refused.statusCode).toBe(409);
     expect(refused.json().error).toMatch(/not reversed/);
+  });
+});
+
+describe('invoices and credit notes', () => {
+  it('e-mails an invoice and a posted credit note with their own PDFs; a draft credit note is refused', async () => {
+    const invoice = (await server.db.one<{ id: number; invoice_number: string }>(
+      'SELECT id, invoice_number FROM invoices ORDER BY id LIMIT 1',
+    ))!;
+    server.mail.length = 0;
+    const sent = await send('POST', '/master/communications/document', {
+      document_type: 'invoice',
+      document_id: invoice.id,
+      to: 'accounts@customer.example',
+      include_rental_terms: false,
+    });
+    expect(sent.statusCode, sent.body).toBe(200);
+    const [pdf] = server.mail[0]!.attachments!;
+    expect(pdf!.filename).toBe(`invoice-${invoice.invoice_number}.pdf`);
+    expect((await extractPdfText(pdf!.content)).flat().join(' ')).toContain(invoice.invoice_number);
+
+    // The demo holds one posted credit note and one still a draft.
+    const notes = await server.db.query<{ id: number; credit_note_number: string; status: string }>(
+      'SELECT id, credit_note_number, status FROM credit_notes ORDER BY id',
+    );
+    const draft = notes.find((row) => row.status === 'draft')!;
+    const postedNote = notes.find((row) => row.status === 'posted')!;
+    const asDraft = await send('POST', '/master/communications/document', {
+      document_type: 'credit_note',
+      document_id: draft.id,
+      to: 'accounts@customer.example',
+    });
+    expect(asDraft.statusCode).toBe(409);
+    expect(asDraft.json().error).toMatch(/draft: post it before sending/);
+    server.mail.length = 0;
+    const posted = await send('POST', '/master/communications/document', {
+      document_type: 'credit_note',
+      document_id: postedNote.id,
+      to: 'accounts@customer.example',
+    });
+    expect(posted.statusCode, posted.body).toBe(200);
+    const [notePdf] = server.mail[0]!.attachments!;
+    expect(notePdf!.filename).toBe(`credit-note-${postedNote.credit_note_number}.pdf`);
+    expect((await extractPdfText(notePdf!.content)).flat().join(' ')).toContain('Credit Note');
   });
 });
 

@@ -41,12 +41,6 @@ const LINE_BREAK = /[\r\n]/;
 // One address, no display name: nothing that could close a header or add a second recipient.
 const EMAIL = /^[^\s\p{Cc}@,;:<>()[\]\\"]+@[^\s\p{Cc}@,;:<>()[\]\\"]+\.[^\s\p{Cc}@,;:<>()[\]\\".]+$/u;
 
-/** Kinds the dialog offers whose records live elsewhere and have no sendable entry yet. */
-const NOT_SENDABLE_YET: Record<string, string> = {
-  invoice: 'Invoices',
-  credit_note: 'Credit notes',
-};
-
 export type MessageDeps = { db: Db; settings: Settings; mailer: Mailer };
 
 type Resolved = { type: string; entry: SendableDocument; loaded: LoadedDocument };
@@ -55,10 +49,7 @@ async function resolveDocument(q: Queryable, tenantId: number, type: string, id:
   const entry = Object.hasOwn(SENDABLE_DOCUMENTS, type) ? SENDABLE_DOCUMENTS[type] : undefined;
   if (!entry) {
     const kinds = Object.keys(SENDABLE_DOCUMENTS).join(', ');
-    const later = Object.hasOwn(NOT_SENDABLE_YET, type)
-      ? `${NOT_SENDABLE_YET[type]} cannot be sent yet. `
-      : '';
-    throw badRequest(`${later}The field "document_type" must be one of: ${kinds}.`);
+    throw badRequest(`The field "document_type" must be one of: ${kinds}.`);
   }
   const loaded = await entry.load(q, tenantId, id);
   if (!loaded) throw notFound(`That ${entry.label.toLowerCase()} was not found.`);

@@ -6,6 +6,10 @@ import { type BookingRecord, findBooking } from '../bookings/store.ts';
 import { customerAccount } from '../customers/customerAccount.ts';
 import { statementDocument } from '../customers/statementPdf.ts';
 import { findCustomer } from '../customers/store.ts';
+import { creditNoteDocument } from '../finance/creditNotePdf.ts';
+import { invoiceDocument } from '../finance/invoicePdf.ts';
+import { findInvoice } from '../finance/invoices.ts';
+import { findCreditNote } from '../finance/store.ts';
 import { bookingMoneyPdf, proformaRefusal } from '../payments/bookingMoneyPdf.ts';
 import type { Queryable } from '../platform/db.ts';
 import { conflict, notFound } from '../platform/errors.ts';
@@ -170,6 +174,57 @@ export const SENDABLE_DOCUMENTS: Readonly<Record<string, SendableDocument>> = {
           };
           return {
             bytes: await renderPdf(paymentReceiptDocument(received, tenant.letterhead, tenant.region)),
+            filename,
+          };
+        },
+      };
+    },
+  },
+  // The portal does not list invoices or credit notes yet, so their messages carry no portal link.
+  invoice: {
+    label: 'Invoice',
+    portal: false,
+    async load(q, tenantId, id) {
+      const invoice = await findInvoice(q, tenantId, id);
+      if (!invoice) return undefined;
+      const filename = `invoice-${invoice.invoice_number}.pdf`;
+      return {
+        number: invoice.invoice_number,
+        filename,
+        customer: await findCustomer(q, tenantId, invoice.customer_id),
+        savedEmail: invoice.customer_email || invoice.customer_snapshot.email,
+        savedMobile: invoice.customer_snapshot.phone,
+        async render() {
+          const tenant = await tenantOf(q, tenantId);
+          return {
+            bytes: await renderPdf(invoiceDocument(invoice, tenant.letterhead, tenant.region)),
+            filename,
+          };
+        },
+      };
+    },
+  },
+  credit_note: {
+    label: 'Credit Note',
+    portal: false,
+    async load(q, tenantId, id) {
+      const note = await findCreditNote(q, tenantId, id);
+      if (!note) return undefined;
+      // A draft may still change; the customer receives only what was posted.
+      if (note.status !== 'posted')
+        throw conflict(`${note.credit_note_number} is a draft: post it before sending.`);
+      const invoice = (await findInvoice(q, tenantId, note.invoice_id))!;
+      const filename = `credit-note-${note.credit_note_number}.pdf`;
+      return {
+        number: note.credit_note_number,
+        filename,
+        customer: await findCustomer(q, tenantId, note.customer_id),
+        savedEmail: invoice.customer_email || invoice.customer_snapshot.email,
+        savedMobile: invoice.customer_snapshot.phone,
+        async render() {
+          const tenant = await tenantOf(q, tenantId);
+          return {
+            bytes: await renderPdf(creditNoteDocument(note, invoice, tenant.letterhead, tenant.region)),
             filename,
           };
         },
