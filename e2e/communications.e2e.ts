@@ -148,7 +148,12 @@ test('a deposit reminder prepared for WhatsApp from the follow-ups', async ({ pa
 
   await page.goto(officeUrl('/communications'));
   await page.getByRole('tab', { name: 'Follow-ups Due' }).click();
-  const item = page.getByRole('listitem').filter({ hasText: 'payment reminder' }).first();
+  // A deposit reminder opens its booking; an overdue invoice's opens the invoice.
+  const item = page
+    .getByRole('listitem')
+    .filter({ hasText: 'payment reminder' })
+    .filter({ hasNot: page.getByRole('button', { name: 'Open Invoice' }) })
+    .first();
   await expect(item).toBeVisible();
   await expectAccessible(page, 'the follow-ups');
   const bookingNumber = (await item.getByText(/^BK-/).textContent())!.trim();

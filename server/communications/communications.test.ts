@@ -418,6 +418,33 @@ describe('notes, follow-ups and settings', () => {
     expect(rows.some((row) => row.quote_id === bareQuoteId)).toBe(false);
   });
 
+  it('lists invoices past their due date that still owe, and no invoice that is paid or not yet due', async () => {
+    const figures = await server.db.query<{
+      id: number;
+      status: string;
+      due_date: string;
+      balance_due: string;
+    }>(
+      `SELECT i.id, f.status, i.due_date::text, f.balance_due::text FROM invoices i
+         JOIN invoice_figures f ON f.tenant_id = i.tenant_id AND f.invoice_id = i.id`,
+    );
+    const today = todayInZone('Africa/Johannesburg');
+    const queue = await send('GET', '/master/communications/queue');
+    expect(queue.statusCode, queue.body).toBe(200);
+    const listed = new Set(
+      (queue.json().rows as { invoice_id: number | null }[]).flatMap((row) => row.invoice_id ?? []),
+    );
+    const owing = figures.filter(
+      (row) =>
+        ['issued', 'partially_paid'].includes(row.status) &&
+        Number(row.balance_due) > 0 &&
+        row.due_date < today,
+    );
+    expect(owing.length).toBeGreaterThan(0);
+    expect([...listed].sort()).toEqual(owing.map((row) => row.id).sort());
+    expect(figures.some((row) => !listed.has(row.id))).toBe(true);
+  });
+
   it('reads the settings and templates the compose dialog starts from', async () => {
     expect((await send('GET', '/platform-onboarding/rental-terms-attachments')).json()).toEqual({
       quote: true,

@@ -101,8 +101,9 @@ export async function insertNote(
 }
 
 /**
- * What needs a message, read from live records: quotes sent a week ago and still unanswered, and deposits
- * missing for deliveries in the next two weeks. Nothing here is ever sent on its own.
+ * What needs a message, read from live records: quotes sent a week ago and still unanswered, deposits
+ * missing for deliveries in the next two weeks, and invoices past their due date with a balance. Nothing here
+ * is ever sent on its own.
  */
 export function listFollowUps(q: Queryable, tenantId: number, today: string): Promise<FollowUpRow[]> {
   return q
@@ -128,6 +129,16 @@ export function listFollowUps(q: Queryable, tenantId: number, today: string): Pr
         AND b.deposit_required > COALESCE((SELECT sum(p.security_deposit_amount) FROM payments p
                                             WHERE p.tenant_id = b.tenant_id AND p.booking_id = b.id
                                               AND p.kind = 'payment' AND p.status = 'paid'), 0)
+     UNION ALL
+     SELECT 'invoice:' || i.id, 'payment_reminder',
+            COALESCE(NULLIF(c.company_name, ''), c.name), NULL, i.id, NULL, i.booking_id,
+            i.invoice_number, NULL, b.booking_number, NULL, i.due_date::timestamptz
+       FROM invoices i
+       JOIN invoice_figures f ON f.tenant_id = i.tenant_id AND f.invoice_id = i.id
+       LEFT JOIN customers c ON c.tenant_id = i.tenant_id AND c.id = i.customer_id
+       LEFT JOIN bookings b ON b.tenant_id = i.tenant_id AND b.id = i.booking_id
+      WHERE i.tenant_id = $1 AND f.status IN ('issued', 'partially_paid') AND f.balance_due > 0
+        AND i.due_date < $2::date
       ORDER BY due_since, id`,
       [tenantId, today, UNANSWERED_QUOTE_DAYS, DEPOSIT_DUE_DAYS],
     )
