@@ -230,39 +230,7 @@ export async function setBookingStatus(tx: Queryable, tenantId: number, id: numb
 }
 
 /** The fields an edit of the booking writes; the figures come from the pricing engine. */
-export type BookingEdit = {
-  customer_id: number;
-  customer_name: string;
-  customer_company: string;
-  customer_email: string;
-  customer_phone: string;
-  event_name: string;
-  event_type: string;
-  event_date: string | null;
-  event_start_time: string | null;
-  event_end_time: string | null;
-  venue_name: string;
-  venue_contact: string;
-  venue_phone: string;
-  venue_address: unknown;
-  delivery_date: string;
-  delivery_time: string | null;
-  collection_date: string;
-  collection_time: string | null;
-  setup_time: string | null;
-  fulfilment_method: string;
-  setup_required: boolean;
-  delivery_instructions: string;
-  collection_instructions: string;
-  customer_reference: string;
-  customer_notes: string;
-  internal_notes: string;
-  delivery_fee: number;
-  setup_fee: number;
-  discount_mode: string;
-  discount_value: number;
-  discount_amount: number;
-  deposit_required: number;
+export type BookingEdit = Omit<NewBooking, 'booking_number' | 'quote_id' | 'currency'> & {
   pricing: Record<string, unknown>;
 };
 

@@ -58,6 +58,16 @@ async function tenantOf(q: Queryable, tenantId: number) {
   return tenant;
 }
 
+type DocumentTenant = Awaited<ReturnType<typeof tenantOf>>;
+
+/** The PDF of a document, drawn at send time under the tenant's letterhead and region. */
+const drawnPdf =
+  (q: Queryable, tenantId: number, filename: string, write: (tenant: DocumentTenant) => PdfDocument) =>
+  async (): Promise<RenderedPdf> => ({
+    bytes: await renderPdf(write(await tenantOf(q, tenantId))),
+    filename,
+  });
+
 /** A booking document drawn from the booking alone. */
 function bookingKind(label: string, file: string, write: BookingWrite): SendableDocument {
   return {
@@ -74,13 +84,9 @@ function bookingKind(label: string, file: string, write: BookingWrite): Sendable
         customer,
         savedEmail: booking.customer_email,
         savedMobile: booking.customer_phone,
-        async render() {
-          const tenant = await tenantOf(q, tenantId);
-          return {
-            bytes: await renderPdf(write(booking, tenant.letterhead, tenant.region, customer)),
-            filename,
-          };
-        },
+        render: drawnPdf(q, tenantId, filename, (tenant) =>
+          write(booking, tenant.letterhead, tenant.region, customer),
+        ),
       };
     },
   };
@@ -129,13 +135,9 @@ export const SENDABLE_DOCUMENTS: Readonly<Record<string, SendableDocument>> = {
         customer,
         savedEmail: quote.customer_email ?? '',
         savedMobile: quote.customer_phone ?? '',
-        async render() {
-          const tenant = await tenantOf(q, tenantId);
-          return {
-            bytes: await renderPdf(quoteDocument(quote, tenant.letterhead, tenant.region, customer)),
-            filename,
-          };
-        },
+        render: drawnPdf(q, tenantId, filename, (tenant) =>
+          quoteDocument(quote, tenant.letterhead, tenant.region, customer),
+        ),
       };
     },
   },
@@ -194,13 +196,9 @@ export const SENDABLE_DOCUMENTS: Readonly<Record<string, SendableDocument>> = {
         customer: await findCustomer(q, tenantId, invoice.customer_id),
         savedEmail: invoice.customer_email || invoice.customer_snapshot.email,
         savedMobile: invoice.customer_snapshot.phone,
-        async render() {
-          const tenant = await tenantOf(q, tenantId);
-          return {
-            bytes: await renderPdf(invoiceDocument(invoice, tenant.letterhead, tenant.region)),
-            filename,
-          };
-        },
+        render: drawnPdf(q, tenantId, filename, (tenant) =>
+          invoiceDocument(invoice, tenant.letterhead, tenant.region),
+        ),
       };
     },
   },
@@ -221,13 +219,9 @@ export const SENDABLE_DOCUMENTS: Readonly<Record<string, SendableDocument>> = {
         customer: await findCustomer(q, tenantId, note.customer_id),
         savedEmail: invoice.customer_email || invoice.customer_snapshot.email,
         savedMobile: invoice.customer_snapshot.phone,
-        async render() {
-          const tenant = await tenantOf(q, tenantId);
-          return {
-            bytes: await renderPdf(creditNoteDocument(note, invoice, tenant.letterhead, tenant.region)),
-            filename,
-          };
-        },
+        render: drawnPdf(q, tenantId, filename, (tenant) =>
+          creditNoteDocument(note, invoice, tenant.letterhead, tenant.region),
+        ),
       };
     },
   },
