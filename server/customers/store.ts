@@ -222,6 +222,7 @@ export type AccountPaymentRow = {
   amount: number;
   applied_amount: number;
   currency: string;
+  booking_id: number | null;
   booking_number: string | null;
 };
 
@@ -234,7 +235,7 @@ export function accountPayments(db: Queryable, tenantId: number, customerId: num
     `SELECT p.id, p.kind, to_char(p.payment_date, 'YYYY-MM-DD') AS payment_date, p.created_at, p.method,
             p.reference, p.amount,
             CASE WHEN p.kind = 'payment' THEN p.rental_amount ELSE p.amount END AS applied_amount,
-            COALESCE(b.currency, t.base_currency, 'ZAR') AS currency, b.booking_number
+            COALESCE(b.currency, t.base_currency, 'ZAR') AS currency, p.booking_id, b.booking_number
        FROM payments p
        JOIN tenants t ON t.id = p.tenant_id
        LEFT JOIN bookings b ON b.tenant_id = p.tenant_id AND b.id = p.booking_id
