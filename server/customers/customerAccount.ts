@@ -49,11 +49,12 @@ export async function customerAccount(
   return {
     customer,
     balance,
-    invoices: invoices.map(({ booking_id: _booking, ...invoice }) => invoice),
+    invoices,
     payments: payments
       .filter((p) => p.kind !== 'refund')
-      .map(({ id, payment_date, method, reference, amount, applied_amount, currency }) => ({
+      .map(({ id, booking_id, payment_date, method, reference, amount, applied_amount, currency }) => ({
         id,
+        booking_id,
         payment_date,
         method,
         reference,

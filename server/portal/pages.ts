@@ -1,7 +1,14 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { todayInZone } from '../../contract/calendarDate.ts';
 import { bookingDocument } from '../bookings/bookingPdf.ts';
 import { findBooking } from '../bookings/store.ts';
+import { customerAccount } from '../customers/customerAccount.ts';
+import { statementDocument } from '../customers/statementPdf.ts';
 import { findCustomer } from '../customers/store.ts';
+import { creditNoteDocument } from '../finance/creditNotePdf.ts';
+import { invoiceDocument } from '../finance/invoicePdf.ts';
+import { findInvoice } from '../finance/invoices.ts';
+import { customerCreditNotes, findCreditNote } from '../finance/store.ts';
 import { bookingMoneyPdf, type MoneyDocumentKind, proformaRefusal } from '../payments/bookingMoneyPdf.ts';
 import { insertProof, paymentSummaries } from '../payments/store.ts';
 import { AppError, badRequest, conflict, forbidden, notFound, tooMany } from '../platform/errors.ts';
@@ -44,6 +51,8 @@ const MAX_SIGNED_NAME = 200;
 const MAX_CUSTOMER_REFERENCE = 200;
 const INVALID_LINK = 'PORTAL_LINK_INVALID';
 const NO_PROOF_STATUSES = new Set(['cancelled', 'closed']);
+// Invoices the customer is shown: issued ones, paid or not; a voided or cancelled one is no longer theirs to see.
+const SHOWN_INVOICE_STATUSES = new Set(['issued', 'partially_paid', 'paid']);
 
 const NOTICES: Record<string, string> = {
   accepted: 'Thank you: your acceptance of the quote has been recorded.',
@@ -137,14 +146,23 @@ export const portalPages: FastifyPluginAsync = async (app) => {
   const see = (reply: FastifyReply, request: FastifyRequest, notice: string, anchor: string) =>
     reply.redirect(`${request.portalBase}?notice=${notice}#${anchor}`, 303);
 
+  /** The link's customer's statement, as the account screen and the statement PDF give it. */
+  async function accountOf(link: PortalLinkRow) {
+    const customer = await findCustomer(app.db, link.tenant_id, link.customer_id);
+    if (!customer) throw invalidLink();
+    return { customer, account: await customerAccount(app.db, link.tenant_id, customer) };
+  }
+
   app.get('/portal/:token', { config: { public: true } }, async (request, reply) => {
     const link = await linkOf(request);
-    const [customer, tenant, bookings, quotes, formToken] = await Promise.all([
+    const [customer, tenant, bookings, quotes, formToken, { account }, creditNotes] = await Promise.all([
       findPortalCustomer(app.db, link),
       findDocumentTenant(app.db, link.tenant_id),
       listPortalBookings(app.db, link),
       listPortalQuotes(app.db, link),
       createFormToken(app.db, link),
+      accountOf(link),
+      customerCreditNotes(app.db, link.tenant_id, link.customer_id),
     ]);
     if (!customer || !tenant) throw invalidLink();
     const ids = bookings.map((booking) => booking.id);
@@ -175,6 +193,13 @@ export const portalPages: FastifyPluginAsync = async (app) => {
       notice,
       bookings: views,
       quotes,
+      account: {
+        base: request.portalBase!,
+        region: tenant.region,
+        today: todayInZone(tenant.region.timeZone),
+        account,
+        creditNotes,
+      },
     });
     return reply.type('text/html; charset=utf-8').send(page);
   });
@@ -229,6 +254,50 @@ export const portalPages: FastifyPluginAsync = async (app) => {
     if (!tenant) throw notFound('That document was not found.');
     const bytes = await renderPdf(quoteDocument(quote, tenant.letterhead, tenant.region, customer));
     return sendPdf(reply, bytes, `${quote.quote_number}.pdf`);
+  });
+
+  app.get('/portal/:token/invoices/:invoice_id/pdf', { config: { public: true } }, async (request, reply) => {
+    const link = await linkOf(request);
+    const id = pathId((request.params as { invoice_id: string }).invoice_id);
+    const invoice = await findInvoice(app.db, link.tenant_id, id);
+    if (!invoice || invoice.customer_id !== link.customer_id || !SHOWN_INVOICE_STATUSES.has(invoice.status))
+      throw notFound('That document was not found.');
+    const tenant = await findDocumentTenant(app.db, link.tenant_id);
+    if (!tenant) throw notFound('That document was not found.');
+    const bytes = await renderPdf(invoiceDocument(invoice, tenant.letterhead, tenant.region));
+    return sendPdf(reply, bytes, `invoice-${invoice.invoice_number}.pdf`);
+  });
+
+  app.get(
+    '/portal/:token/credit-notes/:credit_note_id/pdf',
+    { config: { public: true } },
+    async (request, reply) => {
+      const link = await linkOf(request);
+      const id = pathId((request.params as { credit_note_id: string }).credit_note_id);
+      const note = await findCreditNote(app.db, link.tenant_id, id);
+      // A draft may still change: the customer sees a credit note once it is posted.
+      if (!note || note.customer_id !== link.customer_id || note.status !== 'posted')
+        throw notFound('That document was not found.');
+      const [invoice, tenant] = await Promise.all([
+        findInvoice(app.db, link.tenant_id, note.invoice_id),
+        findDocumentTenant(app.db, link.tenant_id),
+      ]);
+      if (!invoice || !tenant) throw notFound('That document was not found.');
+      const bytes = await renderPdf(creditNoteDocument(note, invoice, tenant.letterhead, tenant.region));
+      return sendPdf(reply, bytes, `credit-note-${note.credit_note_number}.pdf`);
+    },
+  );
+
+  app.get('/portal/:token/statement/pdf', { config: { public: true } }, async (request, reply) => {
+    const link = await linkOf(request);
+    const [{ customer, account }, tenant] = await Promise.all([
+      accountOf(link),
+      findDocumentTenant(app.db, link.tenant_id),
+    ]);
+    if (!tenant) throw notFound('That document was not found.');
+    const today = todayInZone(tenant.region.timeZone);
+    const bytes = await renderPdf(statementDocument(account, tenant.letterhead, tenant.region, today));
+    return sendPdf(reply, bytes, `statement-${customer.id}.pdf`);
   });
 
   app.post('/portal/:token/quotes/:quote_id/accept', { config: { public: true } }, async (request, reply) => {

@@ -12,6 +12,7 @@ header p { margin: 0.25rem 0 0; }
 h1 { margin: 0.25rem 0 0; font-size: 1.5rem; }
 h2 { font-size: 1.25rem; margin: 2rem 0 0.75rem; }
 h3 { font-size: 1.05rem; margin: 0 0 0.5rem; }
+section > h3 { margin-top: 1.5rem; }
 main { max-width: 48rem; margin: 0 auto; padding: 1rem 1rem 3rem; }
 article { background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 1rem; margin: 0 0 1rem; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.25rem 1rem; margin: 0 0 0.75rem; }
@@ -30,6 +31,14 @@ button { font: inherit; font-weight: 600; color: #fff; background: var(--brand);
 .muted { color: var(--muted); }
 .accepted { color: #1d5e2c; font-weight: 600; }
 ul { padding-left: 1.25rem; margin: 0 0 0.5rem; }
+.table-scroll { overflow-x: auto; background: #fff; border: 1px solid var(--line); border-radius: 8px;
+  margin: 0 0 1rem; }
+.table-scroll:focus-visible { outline: 3px solid var(--brand); outline-offset: 2px; }
+table { border-collapse: collapse; width: 100%; font-size: 0.95rem; }
+th, td { text-align: left; padding: 0.5rem 0.75rem; border-bottom: 1px solid var(--line); vertical-align: top; }
+th { color: var(--muted); font-weight: 600; white-space: nowrap; }
+tbody tr:last-child td { border-bottom: 0; }
+.num { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; }
 `;
 
 const styleHash = createHash('sha256').update(STYLE).digest('base64');
