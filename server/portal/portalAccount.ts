@@ -44,7 +44,10 @@ export const invoicePdfPath = (view: { base: string }, id: number) => `${view.ba
 export const creditNotePdfPath = (view: { base: string }, id: number) =>
   `${view.base}/credit-notes/${id}/pdf`;
 
-/** A table that may be wider than a phone: it scrolls on its own, and a keyboard can reach it to do so. */
+/**
+ * A table that may be wider than a phone: there each row stands as a card of labelled lines; the region can
+ * still scroll and be reached by keyboard should a long value not fit.
+ */
 const wide = (label: string, table: SafeHtml) =>
   html`<div class="table-scroll" role="region" aria-label="${label}" tabindex="0">${table}</div>`;
 
@@ -55,12 +58,12 @@ function invoicesTable(view: PortalAccountView, invoices: readonly Invoice[]) {
 <th scope="col" class="num">Total</th><th scope="col" class="num">Balance</th><th scope="col">Status</th></tr></thead>
 <tbody>${invoices.map(
       (invoice) => html`<tr id="invoice-${invoice.id}">
-<td><a href="${invoicePdfPath(view, invoice.id)}">${invoice.invoice_number} (PDF)</a></td>
-<td>${formatDate(invoice.invoice_date, view.region)}</td>
-<td>${invoice.due_date ? formatDate(invoice.due_date, view.region) : '—'}</td>
-<td class="num">${moneyIn(view, invoice.total_amount, invoice.currency)}</td>
-<td class="num">${moneyIn(view, invoice.balance_due, invoice.currency)}</td>
-<td>${invoiceStatus(invoice, view.today)}</td></tr>`,
+<td data-label="Invoice"><a href="${invoicePdfPath(view, invoice.id)}">${invoice.invoice_number} (PDF)</a></td>
+<td data-label="Date">${formatDate(invoice.invoice_date, view.region)}</td>
+<td data-label="Due">${invoice.due_date ? formatDate(invoice.due_date, view.region) : '—'}</td>
+<td class="num" data-label="Total">${moneyIn(view, invoice.total_amount, invoice.currency)}</td>
+<td class="num" data-label="Balance">${moneyIn(view, invoice.balance_due, invoice.currency)}</td>
+<td data-label="Status">${invoiceStatus(invoice, view.today)}</td></tr>`,
     )}</tbody></table>`,
   );
 }
@@ -72,10 +75,10 @@ function creditNotesTable(view: PortalAccountView, notes: readonly PortalCreditN
 <th scope="col" class="num">Total</th></tr></thead>
 <tbody>${notes.map(
       (note) => html`<tr id="credit-note-${note.id}">
-<td><a href="${creditNotePdfPath(view, note.id)}">${note.credit_note_number} (PDF)</a></td>
-<td>${formatDate(note.credit_date, view.region)}</td>
-<td>${note.invoice_number}</td>
-<td class="num">${moneyIn(view, note.total, note.currency)}</td></tr>`,
+<td data-label="Credit note"><a href="${creditNotePdfPath(view, note.id)}">${note.credit_note_number} (PDF)</a></td>
+<td data-label="Date">${formatDate(note.credit_date, view.region)}</td>
+<td data-label="For invoice">${note.invoice_number}</td>
+<td class="num" data-label="Total">${moneyIn(view, note.total, note.currency)}</td></tr>`,
     )}</tbody></table>`,
   );
 }
@@ -88,8 +91,8 @@ function paymentsTable(view: PortalAccountView, payments: readonly Payment[]) {
 <tbody>${payments.map(
       (
         payment,
-      ) => html`<tr><td>${formatDate(payment.payment_date, view.region)}</td><td>${methodText(payment)}</td>
-<td class="num">${moneyIn(view, payment.applied_amount, payment.currency)}</td></tr>`,
+      ) => html`<tr><td data-label="Date">${formatDate(payment.payment_date, view.region)}</td><td data-label="Method">${methodText(payment)}</td>
+<td class="num" data-label="Amount">${moneyIn(view, payment.applied_amount, payment.currency)}</td></tr>`,
     )}</tbody></table>`,
   );
 }
@@ -100,9 +103,11 @@ function ledgerTable(view: PortalAccountView) {
     html`<table><thead><tr><th scope="col">Date</th><th scope="col">Description</th><th scope="col">Reference</th>
 <th scope="col" class="num">Amount</th><th scope="col" class="num">Balance</th></tr></thead>
 <tbody>${view.account.ledger.map(
-      (entry) => html`<tr><td>${formatDate(entry.date, view.region)}</td><td>${entry.description}</td>
-<td>${entry.reference || '—'}</td><td class="num">${moneyIn(view, entry.amount, entry.currency)}</td>
-<td class="num">${moneyIn(view, entry.balance, entry.currency)}</td></tr>`,
+      (
+        entry,
+      ) => html`<tr><td data-label="Date">${formatDate(entry.date, view.region)}</td><td data-label="Description">${entry.description}</td>
+<td data-label="Reference">${entry.reference || '—'}</td><td class="num" data-label="Amount">${moneyIn(view, entry.amount, entry.currency)}</td>
+<td class="num" data-label="Balance">${moneyIn(view, entry.balance, entry.currency)}</td></tr>`,
     )}</tbody></table>`,
   );
 }

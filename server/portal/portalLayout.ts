@@ -39,6 +39,15 @@ th, td { text-align: left; padding: 0.5rem 0.75rem; border-bottom: 1px solid var
 th { color: var(--muted); font-weight: 600; white-space: nowrap; }
 tbody tr:last-child td { border-bottom: 0; }
 .num { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; }
+@media (max-width: 36rem) {
+  .table-scroll table, .table-scroll tbody, .table-scroll tr, .table-scroll td { display: block; }
+  .table-scroll thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+  .table-scroll tr { padding: 0.5rem 0.75rem; border-bottom: 1px solid var(--line); }
+  .table-scroll tbody tr:last-child { border-bottom: 0; }
+  .table-scroll td { display: grid; grid-template-columns: 7.5rem 1fr; gap: 0.5rem; padding: 0.1rem 0; border: 0;
+    text-align: left; white-space: normal; }
+  .table-scroll td::before { content: attr(data-label); color: var(--muted); }
+}
 `;
 
 const styleHash = createHash('sha256').update(STYLE).digest('base64');
