@@ -127,10 +127,14 @@ try {
     const result = await answer.text();
     importing = false;
     const waits = await during;
-    report(`import of ${IMPORT_ROWS} rows (${answer.status})`, `${result.slice(0, 40)} in ${took.toFixed(0)} ms`, {
-      met: answer.ok && took < 5000,
-      text: '< 5 s',
-    });
+    report(
+      `import of ${IMPORT_ROWS} rows (${answer.status})`,
+      `${result.slice(0, 40)} in ${took.toFixed(0)} ms`,
+      {
+        met: answer.ok && took < 5000,
+        text: '< 5 s',
+      },
+    );
     report(
       '  page requests meanwhile, p50 / slowest',
       `${percentile(waits, 50).toFixed(1)} ms / ${(waits.at(-1) ?? 0).toFixed(1)} ms (${waits.length} requests)`,
