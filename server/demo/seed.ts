@@ -13,6 +13,7 @@ import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
 import { seedStock } from './stock.ts';
 import { seedWarehouse } from './warehouse.ts';
+import { seedWarehouseStock } from './warehouseStock.ts';
 
 export const DEMO_SLUG = 'demo';
 
@@ -124,6 +125,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     );
     await seedReceipts(tx, id, owner!.id);
     await seedStock(tx, id, todayInZone(zone?.timezone), owner!.id);
+    await seedWarehouseStock(tx, id, owner!.id);
     await seedWarehouse(tx, id);
     await seedOffice(tx, id);
     await seedCommunications(tx, id, todayInZone(zone?.timezone));
