@@ -11,6 +11,7 @@ import { ItemStockDialogs } from './ItemStockDialogs.tsx';
 import type { TemporaryStockRow } from './inventoryApi.ts';
 import { itemFigures, stockBadge } from './itemProfileRules.ts';
 import { useItemProfile } from './useItemProfile.ts';
+import { WarehouseStockPanel } from './WarehouseStockPanel.tsx';
 import './inventory.css';
 
 const Fact = ({ label, value }: { label: string; value: React.ReactNode }) => (
@@ -130,6 +131,7 @@ export function ItemProfile() {
             </section>
             {/* Loaded again with every reload of the item; a release changes the item's figures. */}
             <CleaningQueue itemId={item.id} refreshKey={data} onReleased={profile.reload} />
+            <WarehouseStockPanel itemId={String(item.id)} ownedTotal={item.owned_total_quantity} />
             <section className="pv-card" aria-labelledby="temporary-stock-title">
               <h2 id="temporary-stock-title" className="pv-card__title">
                 Temporary Supplier Stock <Badge tone="neutral">{data.temporary.length}</Badge>
