@@ -37,7 +37,7 @@ const stockOf = (owned: number, unallocated: number) =>
 function panelBackend() {
   const backend = customersBackend([]);
   let failures = 2;
-  backend.override((call, path) => {
+  backend.override((_call, path) => {
     if (path === '/inventory/3/warehouses') return { json: stockOf(10, 5) };
     if (path === '/inventory/3/warehouses/reassign') {
       if (failures > 0) {
