@@ -139,15 +139,15 @@ export function WarehouseStockPanel({ itemId, ownedTotal }: { itemId: string; ow
             </p>
           ) : null}
           <div className="pv-warehouse-stock__figures">
-            <div className="pv-fact">
+            <div className="pv-warehouse-stock__figure">
               <span className="pv-muted">OWNED UNITS</span>
               <strong>{stock.owned_quantity}</strong>
             </div>
-            <div className="pv-fact">
+            <div className="pv-warehouse-stock__figure">
               <span className="pv-muted">ASSIGNED</span>
               <strong>{stock.assigned_quantity}</strong>
             </div>
-            <div className="pv-fact">
+            <div className="pv-warehouse-stock__figure">
               <span className="pv-muted">UNALLOCATED</span>
               <strong>{stock.unallocated_quantity}</strong>
             </div>
@@ -165,6 +165,7 @@ export function WarehouseStockPanel({ itemId, ownedTotal }: { itemId: string; ow
               columns={warehouseColumns}
               rows={stock.warehouses}
               label="Stock by warehouse"
+              searchable={false}
             />
           )}
           {open && stock.warehouses.length > 0 ? (
@@ -225,7 +226,7 @@ export function WarehouseStockPanel({ itemId, ownedTotal }: { itemId: string; ow
                   aria-describedby={`${ids}-limit`}
                   onChange={(event) => set('quantity')(event.target.value)}
                 />
-                <span id={`${ids}-limit`} className="pv-muted pv-small">
+                <span id={`${ids}-limit`} className="pv-muted pv-small pv-warehouse-stock__hint">
                   {limit} units can be reassigned from this source.
                 </span>
               </div>
@@ -257,6 +258,7 @@ export function WarehouseStockPanel({ itemId, ownedTotal }: { itemId: string; ow
                 columns={historyColumns}
                 rows={stock.history}
                 label="Recent warehouse assignments"
+                searchable={false}
                 rowKey={(_, index) => index}
               />
             </details>
