@@ -142,7 +142,39 @@ test('a customer opens the portal link without signing in and finds the invoice,
   await expect(invoiceRow).toBeVisible();
   await expectAccessible(portal, 'the portal account on a phone');
   await portal.screenshot({ path: '/tmp/portal-account-390.png', fullPage: true });
+
+  // The customer keeps access: a permanent account, then a sign-in that needs no new link.
+  const email = `lerato-${stamp()}@example.co.za`;
+  await portal.getByLabel('E-mail address').fill(email);
+  await portal.getByLabel('Password (at least 10 characters)').fill('short');
+  await portal.getByLabel('The same password again').fill('short');
+  await portal.getByRole('button', { name: 'Create portal account' }).click();
+  // The browser holds the form back until the password is long enough.
+  await expect(portal.getByRole('button', { name: 'Create portal account' })).toBeVisible();
+  await portal.getByLabel('Password (at least 10 characters)').fill('garden party 2026');
+  await portal.getByLabel('The same password again').fill('garden party 2026');
+  await portal.getByRole('button', { name: 'Create portal account' }).click();
+  await expect(portal.getByRole('status')).toHaveText(
+    'Your portal account is ready: sign in with it any time.',
+  );
+  await expect(portal.getByText(`Your portal account is ${email}.`)).toBeVisible();
   await context.close();
+
+  const later = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const again = await later.newPage();
+  await again.goto(officeUrl('/portal/sign-in'));
+  await again.getByLabel('E-mail address').fill(email);
+  await again.getByLabel('Password').fill('not my password');
+  await again.getByRole('button', { name: 'Sign in' }).click();
+  await expect(again.getByRole('alert')).toHaveText(
+    'That e-mail address and password do not match a portal account.',
+  );
+  await expectAccessible(again, 'the portal sign-in refused');
+  await again.screenshot({ path: '/tmp/portal-sign-in-390.png', fullPage: true });
+  await again.getByLabel('Password').fill('garden party 2026');
+  await again.getByRole('button', { name: 'Sign in' }).click();
+  await expect(again.getByRole('region', { name: 'Invoices' })).toContainText(String(invoice.invoice_number));
+  await later.close();
 
   // The office's account screen reads the same balance from the same ledger.
   await page.goto(officeUrl('/login'));
@@ -156,5 +188,6 @@ test('a customer opens the portal link without signing in and finds the invoice,
   await expect(page.getByRole('table', { name: 'Statement ledger' })).toContainText(
     String(note.credit_note_number),
   );
+  await expect(page.getByText(email)).toBeVisible();
   await expectAccessible(page, 'the customer account with its invoice and credit note');
 });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { todayInZone } from '../../contract/calendarDate.ts';
+import { MIN_PASSWORD_LENGTH } from '../../contract/session.ts';
 import { bookingDocument } from '../bookings/bookingPdf.ts';
 import { findBooking } from '../bookings/store.ts';
 import { customerAccount } from '../customers/customerAccount.ts';
@@ -11,6 +12,7 @@ import { findInvoice } from '../finance/invoices.ts';
 import { customerCreditNotes, findCreditNote } from '../finance/store.ts';
 import { bookingMoneyPdf, type MoneyDocumentKind, proformaRefusal } from '../payments/bookingMoneyPdf.ts';
 import { insertProof, paymentSummaries } from '../payments/store.ts';
+import { hashPassword, verifyDecoy, verifyPassword } from '../platform/crypto.ts';
 import { AppError, badRequest, conflict, forbidden, notFound, tooMany } from '../platform/errors.ts';
 import { fileUploads, PHOTO_OR_PDF_TYPES, readUpload, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
 import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
@@ -20,20 +22,26 @@ import { quoteDocument } from '../sales/quotePdf.ts';
 import { findQuote } from '../sales/store.ts';
 import { portalHome } from './portalHome.ts';
 import { messagePage, PORTAL_CSP } from './portalLayout.ts';
+import { MAX_PORTAL_PASSWORD, SIGN_IN_PATH, signInPage } from './portalSignIn.ts';
 import {
   createFormToken,
+  createPortalLink,
+  findPortalAccount,
   findPortalBooking,
   findPortalCustomer,
   formTokenValid,
   insertAcceptance,
+  insertPortalAccount,
   listPortalBookings,
   listPortalProofs,
   listPortalQuotes,
   lockPortalQuote,
+  notePortalSignIn,
   OPEN_QUOTE_STATUSES,
   openPortalLink,
   PORTAL_MAX_FAILURES,
   type PortalLinkRow,
+  portalAccountsByEmail,
   recentPortalFailures,
   recordPortalFailure,
 } from './store.ts';
@@ -58,7 +66,13 @@ const NOTICES: Record<string, string> = {
   accepted: 'Thank you: your acceptance of the quote has been recorded.',
   'already-accepted': 'This revision of the quote was already accepted; nothing more was needed.',
   proof: 'Thank you: your proof of payment was received and is awaiting review.',
+  account: 'Your portal account is ready: sign in with it any time.',
 };
+// A sign-in opens a link for the working day; the account itself stays.
+const SIGN_IN_LINK_HOURS = 12;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_EMAIL = 254;
+const SIGN_IN_REFUSED = 'That e-mail address and password do not match a portal account.';
 
 const invalidLink = () =>
   new AppError(
@@ -155,15 +169,17 @@ export const portalPages: FastifyPluginAsync = async (app) => {
 
   app.get('/portal/:token', { config: { public: true } }, async (request, reply) => {
     const link = await linkOf(request);
-    const [customer, tenant, bookings, quotes, formToken, { account }, creditNotes] = await Promise.all([
-      findPortalCustomer(app.db, link),
-      findDocumentTenant(app.db, link.tenant_id),
-      listPortalBookings(app.db, link),
-      listPortalQuotes(app.db, link),
-      createFormToken(app.db, link),
-      accountOf(link),
-      customerCreditNotes(app.db, link.tenant_id, link.customer_id),
-    ]);
+    const [customer, tenant, bookings, quotes, formToken, { account }, creditNotes, permanent] =
+      await Promise.all([
+        findPortalCustomer(app.db, link),
+        findDocumentTenant(app.db, link.tenant_id),
+        listPortalBookings(app.db, link),
+        listPortalQuotes(app.db, link),
+        createFormToken(app.db, link),
+        accountOf(link),
+        customerCreditNotes(app.db, link.tenant_id, link.customer_id),
+        findPortalAccount(app.db, link.tenant_id, link.customer_id),
+      ]);
     if (!customer || !tenant) throw invalidLink();
     const ids = bookings.map((booking) => booking.id);
     const [summaries, proofs] = await Promise.all([
@@ -193,6 +209,7 @@ export const portalPages: FastifyPluginAsync = async (app) => {
       notice,
       bookings: views,
       quotes,
+      permanent,
       account: {
         base: request.portalBase!,
         region: tenant.region,
@@ -298,6 +315,56 @@ export const portalPages: FastifyPluginAsync = async (app) => {
     const today = todayInZone(tenant.region.timeZone);
     const bytes = await renderPdf(statementDocument(account, tenant.letterhead, tenant.region, today));
     return sendPdf(reply, bytes, `statement-${customer.id}.pdf`);
+  });
+
+  app.post('/portal/:token/account', { config: { public: true } }, async (request, reply) => {
+    const link = await linkOf(request);
+    await checkForm(request, link, field(request.body, 'form_token'));
+    const email = field(request.body, 'email').trim();
+    const password = field(request.body, 'password');
+    if (!EMAIL.test(email) || email.length > MAX_EMAIL) throw badRequest('Type a valid e-mail address.');
+    if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PORTAL_PASSWORD)
+      throw badRequest(
+        `The password must be ${MIN_PASSWORD_LENGTH} to ${MAX_PORTAL_PASSWORD} characters long.`,
+      );
+    if (password !== field(request.body, 'password_again'))
+      throw badRequest('The two passwords differ. Type the same password twice.');
+    const made = await insertPortalAccount(app.db, link, {
+      email,
+      password_hash: await hashPassword(password),
+    });
+    if (!made)
+      throw conflict(
+        'A portal account exists already for you or for that e-mail address. Sign in with it, or choose another address.',
+      );
+    return see(reply, request, 'account', 'access-heading');
+  });
+
+  app.get(SIGN_IN_PATH, { config: { public: true } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(signInPage()),
+  );
+
+  app.post(SIGN_IN_PATH, { config: { public: true } }, async (request, reply) => {
+    const address = request.ip;
+    if ((await recentPortalFailures(app.db, address)) >= PORTAL_MAX_FAILURES)
+      throw tooMany('Too many attempts that did not sign in. Wait 15 minutes, then try again.');
+    if (request.headers['sec-fetch-site'] === 'cross-site')
+      throw forbidden('Open the sign-in page on this site, then sign in there.');
+    const email = field(request.body, 'email').trim().slice(0, MAX_EMAIL);
+    const password = field(request.body, 'password').slice(0, MAX_PORTAL_PASSWORD);
+    const candidates = email ? await portalAccountsByEmail(app.db, email) : [];
+    let match: (typeof candidates)[number] | undefined;
+    for (const candidate of candidates)
+      if (!match && (await verifyPassword(password, candidate.password_hash))) match = candidate;
+    // As long for an unknown address as for a wrong password.
+    if (candidates.length === 0) await verifyDecoy(password);
+    if (!match) {
+      await recordPortalFailure(app.db, address);
+      return reply.code(401).type('text/html; charset=utf-8').send(signInPage(SIGN_IN_REFUSED, email));
+    }
+    await notePortalSignIn(app.db, match.id);
+    const link = await createPortalLink(app.db, match.tenant_id, match.customer_id, null, SIGN_IN_LINK_HOURS);
+    return reply.redirect(`/portal/${link.token}`, 303);
   });
 
   app.post('/portal/:token/quotes/:quote_id/accept', { config: { public: true } }, async (request, reply) => {

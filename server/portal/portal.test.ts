@@ -500,3 +500,84 @@ describe("the portal's account", () => {
     expect((await open(base)).body).not.toContain(`${scenario.invoice.invoice_number} (PDF)`);
   });
 });
+
+describe('a permanent portal account', () => {
+  const post = (path: string, fields: Record<string, string>, remoteAddress = '203.0.113.9') =>
+    server.app.inject({
+      method: 'POST',
+      url: path,
+      payload: new URLSearchParams(fields).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      remoteAddress,
+    });
+  const PASSWORD = 'long enough secret';
+
+  it('is set up from a link, shows on the office account, and signs in to a new link of the customer', async () => {
+    const customer = Number((await api.ok('POST', '/customers', { name: 'Regular Customer' })).id);
+    const base = await newLink(customer);
+    const page = (await open(base)).body;
+    expect(page).toContain('Create portal account');
+    const email = `regular-${crypto.randomUUID().slice(0, 8)}@example.co.za`;
+    const made = await post(`${base}/account`, {
+      form_token: formTokenOf(page),
+      email,
+      password: PASSWORD,
+      password_again: PASSWORD,
+    });
+    expect(made.statusCode).toBe(303);
+    expect((await open(base)).body).toContain(`Your portal account is ${email}.`);
+    expect(await api.ok('GET', `/master/customers/${customer}/portal-access`)).toMatchObject({
+      permanent: { email },
+    });
+    const stored = await server.db.one<Record<string, unknown>>(
+      'SELECT * FROM portal_accounts WHERE customer_id = $1',
+      [customer],
+    );
+    expect(JSON.stringify(stored)).not.toContain(PASSWORD);
+
+    const signedIn = await post('/portal/sign-in', { email: email.toUpperCase(), password: PASSWORD });
+    expect(signedIn.statusCode).toBe(303);
+    const opened = await open(String(signedIn.headers.location));
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toContain('Regular Customer');
+
+    // Revoking the temporary links ends what a sign-in opened too; the account stays.
+    await api.ok('POST', `/master/customers/${customer}/portal-revoke`, {});
+    expect((await open(String(signedIn.headers.location))).statusCode).toBe(404);
+    expect((await post('/portal/sign-in', { email, password: PASSWORD })).statusCode).toBe(303);
+  });
+
+  it.each([
+    ['a short password', { password: 'short', password_again: 'short' }, 'at least'],
+    ['two different passwords', { password_again: 'another long secret' }, 'differ'],
+    ['no e-mail address', { email: 'nope' }, 'valid e-mail'],
+  ])('refuses %s and stores nothing', async (_what, fields, message) => {
+    const customer = Number((await api.ok('POST', '/customers', { name: 'Careful Customer' })).id);
+    const base = await newLink(customer);
+    const refused = await post(`${base}/account`, {
+      form_token: formTokenOf((await open(base)).body),
+      email: 'careful@example.co.za',
+      password: PASSWORD,
+      password_again: PASSWORD,
+      ...fields,
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain(message.replace('at least', 'characters long'));
+    expect(await count('portal_accounts', `customer_id = ${customer}`)).toBe(0);
+  });
+
+  it('refuses a wrong password, a second account, and a page from elsewhere', async () => {
+    const customer = Number((await api.ok('POST', '/customers', { name: 'Second Try' })).id);
+    const base = await newLink(customer);
+    const email = `second-${crypto.randomUUID().slice(0, 8)}@example.co.za`;
+    const fields = { email, password: PASSWORD, password_again: PASSWORD };
+    expect((await post(`${base}/account`, { ...fields, form_token: 'forged' })).statusCode).toBe(403);
+    const token = formTokenOf((await open(base)).body);
+    expect((await post(`${base}/account`, { ...fields, form_token: token })).statusCode).toBe(303);
+    expect((await post(`${base}/account`, { ...fields, form_token: token })).statusCode).toBe(409);
+    const wrong = await post('/portal/sign-in', { email, password: 'not the password' }, freshAddress());
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.body).toContain('do not match a portal account');
+    expect(wrong.headers.location).toBeUndefined();
+  });
+});

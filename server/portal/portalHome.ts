@@ -3,6 +3,7 @@ import { type DocumentRegion, formatDate, formatMoney } from '../platform/pdf/fo
 import { html } from './html.ts';
 import { accountSection, bookingMoneyLines, type PortalAccountView } from './portalAccount.ts';
 import { portalLayout } from './portalLayout.ts';
+import { permanentAccessSection } from './portalSignIn.ts';
 import type { PortalBooking, PortalCustomer, PortalProof, PortalQuote } from './store.ts';
 
 export type PortalBookingView = PortalBooking & {
@@ -23,6 +24,8 @@ export type PortalHomeView = {
   bookings: PortalBookingView[];
   quotes: PortalQuote[];
   account: PortalAccountView;
+  /** The customer's permanent portal account, when there is one. */
+  permanent?: { email: string };
 };
 
 const AT_TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
@@ -131,6 +134,7 @@ ${view.bookings.length ? view.bookings.map((booking) => bookingArticle(booking, 
 <section aria-labelledby="quotes-heading">
 <h2 id="quotes-heading">Quotes</h2>
 ${view.quotes.length ? view.quotes.map((quote) => quoteArticle(quote, view)) : html`<p>No open quotes.</p>`}
-</section>`,
+</section>
+${permanentAccessSection({ base: view.base, formToken: view.formToken, account: view.permanent })}`,
   );
 }

@@ -22,13 +22,14 @@ a { color: var(--brand); font-weight: 600; }
 .documents { display: flex; flex-wrap: wrap; gap: 0.5rem 1.25rem; margin: 0 0 0.75rem; }
 form { border-top: 1px solid var(--line); padding-top: 0.75rem; margin-top: 0.75rem; display: grid; gap: 0.5rem; }
 label { display: grid; gap: 0.25rem; font-weight: 600; }
-input[type="text"], input[type="file"] { font: inherit; padding: 0.5rem; border: 1px solid #8c8495;
+input[type="text"], input[type="file"], input[type="email"], input[type="password"] { font: inherit; font-weight: 400; padding: 0.5rem; border: 1px solid #8c8495;
   border-radius: 6px; width: 100%; background: #fff; }
 button { font: inherit; font-weight: 600; color: #fff; background: var(--brand); border: 0; border-radius: 6px;
   padding: 0.6rem 1rem; justify-self: start; cursor: pointer; }
 .notice { background: #e6f4ea; border: 1px solid #9fcfaa; border-radius: 8px; padding: 0.75rem 1rem;
   margin: 1rem 0 0; }
 .muted { color: var(--muted); }
+.problem { background: #fde5e8; border: 1px solid #e4a1aa; border-radius: 8px; padding: 0.75rem 1rem; margin: 0 0 1rem; }
 .accepted { color: #1d5e2c; font-weight: 600; }
 ul { padding-left: 1.25rem; margin: 0 0 0.5rem; }
 .table-scroll { overflow-x: auto; background: #fff; border: 1px solid var(--line); border-radius: 8px;
