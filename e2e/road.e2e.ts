@@ -322,6 +322,16 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     rental_price_period: 'daily',
     daily_rate: 12.35,
   });
+  // The chairs are washed after an event: four hours before their units may go back on the shelf.
+  await api('PATCH', `/master/inventory/${chair.id}/adjust`, {
+    name: chair.name,
+    total_quantity: 50,
+    expected_total_quantity: 50,
+    rental_price: 12.35,
+    rental_price_period: 'daily',
+    replacement_cost: 180,
+    turnaround_hours: 4,
+  });
   const table = await api('POST', '/inventory', {
     name: `Road table ${tag}`,
     initial_quantity: 10,
@@ -651,15 +661,6 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
       () => pick.getByRole('button', { name: ready ? 'Ready for Dispatch' : 'Save Progress' }).click(),
       pick.getByText(ready ? 'Ready for Dispatch. Packing check saved.' : 'Packing progress saved.'),
       pick.getByRole('alert'),
-      async () => {
-        await pick.getByRole('button', { name: 'Refresh Pick List' }).click();
-        await expect(pick.locator('.pv-dock-state')).not.toHaveText('Unsaved Packing Changes');
-        const kept =
-          (await pick.getByLabel(`Packed ${chair.name}`).inputValue()) === String(chairs) &&
-          (await pick.locator('.pv-dock-state').textContent()) === state;
-        if (!kept) await fill();
-        return kept;
-      },
     );
     await expect(pick.locator('.pv-dock-state')).toHaveText(state);
   };
@@ -676,12 +677,6 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     () => crates.getByRole('button', { name: 'Add Crate' }).click(),
     crateLine,
     crates.getByRole('alert'),
-    async () => {
-      await drawer.getByRole('button', { name: 'Close' }).click();
-      await dockCard.getByRole('button', { name: 'Open Pick List' }).click();
-      await expect(pick.locator('.pv-dock-state')).toHaveText('Ready for Dispatch');
-      return (await crateLine.count()) > 0;
-    },
   );
   await expect(crates.getByText(`Crate ${tag} · Crate · packed`)).toHaveCount(1);
   await expectAccessible(dock, 'the packed booking with its crate');
@@ -1002,12 +997,6 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     },
     depositLeft.filter({ hasText: /R\s?0,00 remaining/ }),
     desk.getByRole('alert'),
-    // Settling carries no retry key; a second settle is refused, so the settled deposit is looked for.
-    async () => {
-      await desk.reload();
-      await openSection(desk, 'Refundable deposit settlement');
-      return (await depositLeft.filter({ hasText: /R\s?0,00 remaining/ }).count()) > 0;
-    },
   );
   const settled = await api('GET', `/accounting/deposits/booking/${bookingId}`);
   expect([settled.applied_amount, settled.refunded_amount, settled.remaining_amount].map(Number)).toEqual([
@@ -1044,11 +1033,6 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     },
     note,
     desk.getByRole('alert'),
-    // A draft carries no retry key: the list is read again before a second draft is made.
-    async () => {
-      await desk.reload();
-      return (await note.count()) > 0;
-    },
   );
   await expect(note).toHaveCount(1);
   await untilDone(
@@ -1059,11 +1043,6 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     },
     note.getByRole('button', { name: 'Email' }),
     desk.getByRole('alert'),
-    // Posting twice is refused: a posted note is looked for first.
-    async () => {
-      await desk.reload();
-      return (await note.getByRole('button', { name: 'Email' }).count()) > 0;
-    },
   );
   const afterCredit = cents(afterDeposit - creditTotal);
   await expect(positionRow('Posted Credit Notes')).toHaveText(/\d/);
@@ -1117,6 +1096,23 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   );
   expect((await api('GET', `/bookings/${bookingId}`)).status).toBe('closed');
   await expectAccessible(desk, 'the closed booking');
+  // After the return: the good chairs wait out their cleaning turnaround, the damaged and the missing one are
+  // out of stock, and the tables, which need no turnaround, are free again; the same through both processes
+  // and on the office's own screen.
+  const afterReturn = [await free(chair), await free(table)];
+  expect(afterReturn).toEqual([10, 10]);
+  expect(await freeOnScreen(desk, days.event, [chair, table])).toEqual(afterReturn);
+  await dock
+    .getByRole('group', { name: 'Dockwell Areas' })
+    .getByRole('button', { name: 'Cleaning & Repair', exact: true })
+    .click();
+  const cleaning = dock.getByRole('region', { name: 'Cleaning Turnaround Queue' });
+  await cleaning.getByRole('button', { name: 'Refresh Cleaning' }).click();
+  const waiting = cleaning.getByRole('listitem').filter({ hasText: String(chair.name) });
+  await expect(waiting).toContainText('38 Held');
+  await expect(waiting.getByRole('button', { name: 'Buffer Running' })).toBeDisabled();
+  await expect(cleaning.getByRole('listitem').filter({ hasText: String(table.name) })).toHaveCount(0);
+  await expectAccessible(dock, 'the cleaning queue after the return');
 
   await warehouse.context.close();
   await driver.context.close();
