@@ -1113,6 +1113,22 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   await expect(waiting.getByRole('button', { name: 'Buffer Running' })).toBeDisabled();
   await expect(cleaning.getByRole('listitem').filter({ hasText: String(table.name) })).toHaveCount(0);
   await expectAccessible(dock, 'the cleaning queue after the return');
+  // The damaged chair, repaired, goes back on the shelf through the warehouse's recovery work: one more free.
+  const recovery = dock.getByRole('region', { name: 'Cleaning, Inspection & Repair' });
+  const damaged = recovery.getByRole('listitem').filter({ hasText: String(chair.name) });
+  await expect(damaged).toContainText('1 unresolved · 0 in repair');
+  await damaged.getByRole('button', { name: 'Update Recovery' }).click();
+  const recover = dock.getByRole('dialog', { name: 'Update Recovery' });
+  await recover.getByLabel('Action').selectOption({ label: 'Inspected & Ready for Stock' });
+  await expectAccessible(dock, 'the recovery of the damaged chair');
+  await untilDone(
+    network,
+    () => recover.getByRole('button', { name: 'Save Confirmation' }).click(),
+    dock.getByRole('status').filter({ hasText: 'Saved.' }),
+    recover.getByRole('alert'),
+  );
+  await expect(damaged).toHaveCount(0);
+  expect([await free(chair), await free(table)]).toEqual([11, 10]);
 
   await warehouse.context.close();
   await driver.context.close();
