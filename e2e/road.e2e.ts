@@ -1106,6 +1106,9 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     .getByRole('group', { name: 'Dockwell Areas' })
     .getByRole('button', { name: 'Cleaning & Repair', exact: true })
     .click();
+  // Loaded before the office completed the return: the warehouse refreshes its work.
+  await dock.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(dock.getByRole('button', { name: 'Refresh', exact: true })).toBeEnabled();
   const cleaning = dock.getByRole('region', { name: 'Cleaning Turnaround Queue' });
   await cleaning.getByRole('button', { name: 'Refresh Cleaning' }).click();
   const waiting = cleaning.getByRole('listitem').filter({ hasText: String(chair.name) });
