@@ -130,7 +130,6 @@ describe('protected paths', () => {
       '/accounting/deposits/booking/9/settle',
       '/mobile-ops/packrook/bookings/9',
       '/mobile-ops/packrook/bookings/9/crates',
-      '/mobile-ops/packrook/bookings/9/dispatch/delivery/3',
     ])
       expect(protectedClass(path), path).toBe('record');
     for (const path of [

@@ -20,9 +20,9 @@ const CREDIT_AND_DEPOSIT = [
   /^\/accounting\/pass7\/credit-notes(\/\d+\/post)?$/,
   /^\/accounting\/deposits\/booking\/\d+\/settle$/,
 ];
-// The pick list (refused as stale when sent again), a crate (made twice) and a driver or vehicle assignment.
-const PACKING_PATHS =
-  /^\/mobile-ops\/packrook\/bookings\/\d+(\/crates|\/dispatch\/(delivery|collection)\/\d+)?$/i;
+// The pick list, sent again after a lost answer, would be refused as stale, and a crate made twice. A driver
+// or vehicle assignment sets a value, so sending it again is harmless and needs no key.
+const PACKING_PATHS = /^\/mobile-ops\/packrook\/bookings\/\d+(\/crates)?$/i;
 const FIELD_PATHS = [
   /^\/mobile-ops\/jobs\/(delivery|collection)\/\d+\/(complete|progress)$/i,
   /^\/mobile-ops\/returns\/\d+\/(check-in|complete)$/i,
