@@ -872,6 +872,9 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     },
     dock.getByText('Inspection sent for Office review.'),
     dock.getByRole('alert'),
+    // Sending for review carries no retry key, and a return the server took has left the open list (the
+    // alert stays): the return is looked up before anything is sent again.
+    async () => (await api('GET', `/returns/booking/${bookingId}`)).status === 'office_review',
   );
   const returns = (
     await field(
