@@ -1,84 +1,87 @@
-// GET /api/customers with 10,000 customers against a bare Fastify route, a 5,000-row CSV import, and the
-// CSV export of 10,000 customers as the register writes it.
+// GET /api/customers on a tenant of 10,000 customers, 500 stock items and about 2,000 bookings, against a bare
+// Fastify route sending the same answer; a 5,000-row CSV import (and how long other requests wait meanwhile);
+// and the CSV export of 10,000 customers as the register writes it. The server, the bare route and this load
+// generator each run in a process of their own.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
-import { buildApp } from '../server/app.ts';
+import { addLargeTenant, LARGE_OWNER_EMAIL } from '../server/demo/large/largeTenant.ts';
 import { seedDemo } from '../server/demo/seed.ts';
-import { type Db, openPglite, openPostgres } from '../server/platform/db.ts';
-import { createMailer } from '../server/platform/mail.ts';
+import { hashPassword } from '../server/platform/crypto.ts';
+import { openPglite } from '../server/platform/db.ts';
 import { migrate } from '../server/platform/migrate.ts';
-import { readSettings } from '../server/platform/settings.ts';
+import { startServerProcess } from '../server/test/serverProcess.ts';
 import { customerCsvText } from '../src/customers/customerCsvText.ts';
 import { readCustomerCsv } from '../src/customers/readCustomerCsv.ts';
-import { load, median, percentile, report, timeRuns } from './report.ts';
+import { type Floor, startBareRoute } from './floors.ts';
+import { BROWSER_ENCODINGS, load, median, percentile, report, sentSize, timeRuns } from './report.ts';
 
 const PASSWORD = 'bench password 1';
-const CUSTOMERS = 10_000;
+// Some 55 in a hundred quotes of the history become bookings: this many quotes give about 2,000 of them.
+const SIZES = { customers: 10_000, items: 500, quotes: 3_650 };
 const IMPORT_ROWS = 5000;
 const CONNECTIONS = 4;
-const REQUESTS = 20;
+const REQUESTS = 200;
+const SERVER_ROOT = path.resolve(process.env.PORVANTO_BENCH_ROOT ?? path.join(import.meta.dirname, '..'));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-customers-bench-'));
 
-async function seedVolume(db: Db, tenantId: number): Promise<void> {
-  await db.query(
-    `INSERT INTO customers (tenant_id, customer_type, name, company_name, contact_person, email, phone,
-                            registration_number, credit_limit, payment_terms_days, notes, billing_address)
-     SELECT $1, CASE WHEN g % 3 = 0 THEN 'company' ELSE 'individual' END,
-            'Bench Customer ' || g, CASE WHEN g % 3 = 0 THEN 'Bench Customer ' || g ELSE '' END,
-            'Contact ' || g, 'bench' || g || '@example.co.za', '082' || lpad(g::text, 7, '0'),
-            CASE WHEN g % 3 = 0 THEN '2019/' || g || '/07' ELSE '' END, (g % 5) * 1000, 30,
-            'Note ' || g, jsonb_build_object('line1', g || ' Long Street', 'city', 'Cape Town')
-       FROM generate_series(1, $2::int) g`,
-    [tenantId, CUSTOMERS],
-  );
-  await db.exec('ANALYZE');
+/** A data folder with the demo tenant and the large tenant at the sizes above. */
+async function dataDir(): Promise<{ dir: string; bookings: number; customers: number }> {
+  const dir = path.join(work, 'data');
+  fs.mkdirSync(dir, { recursive: true });
+  const db = await openPglite({ dataDir: path.join(dir, 'db') });
+  try {
+    await migrate(db);
+    await seedDemo(db, PASSWORD);
+    await addLargeTenant(db, { passwordHash: await hashPassword(PASSWORD), sizes: SIZES });
+    const counts = await db.one<{ bookings: number; customers: number }>(
+      `SELECT (SELECT count(*)::int FROM bookings b JOIN tenants t ON t.id = b.tenant_id WHERE t.slug = 'history') AS bookings,
+              (SELECT count(*)::int FROM customers c JOIN tenants t ON t.id = c.tenant_id
+                WHERE t.slug = 'history' AND c.active) AS customers`,
+    );
+    return { dir, ...counts! };
+  } finally {
+    await db.close();
+  }
 }
 
 const ms = (sorted: number[]) =>
   `${percentile(sorted, 50).toFixed(2)} ms / ${percentile(sorted, 95).toFixed(2)} ms`;
 
 try {
-  const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
-  const db: Db = serverUrl
-    ? await openPostgres(serverUrl)
-    : await openPglite({ dataDir: path.join(work, 'db') });
-  await migrate(db);
-  const { tenantId } = await seedDemo(db, PASSWORD);
-  await seedVolume(db, tenantId);
-  report('database', serverUrl ? 'PostgreSQL server' : 'embedded (PGlite, one connection)');
-  const app = await buildApp({
-    db,
-    settings: readSettings({ PORVANTO_DATA_DIR: work }),
-    mailer: createMailer({ dataDir: work, from: 'bench@localhost' }),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ ok: true }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const appPort = (app.server.address() as { port: number }).port;
-  const barePort = (bare.server.address() as { port: number }).port;
+  const data = await dataDir();
+  report('tenant', `${data.customers} active customers, ${SIZES.items} items, ${data.bookings} bookings`);
+  const server = await startServerProcess(
+    { PORVANTO_DATA_DIR: data.dir, PORVANTO_DEMO_PASSWORD: PASSWORD },
+    SERVER_ROOT,
+  );
+  let bare: Floor | undefined;
   try {
-    const base = `http://127.0.0.1:${appPort}/api`;
+    const base = `${server.url}/api`;
     const login = await fetch(`${base}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@demo.porvanto.test', password: PASSWORD }),
+      body: JSON.stringify({ email: LARGE_OWNER_EMAIL, password: PASSWORD }),
     });
     const { token } = (await login.json()) as { token: string };
-    const headers = { authorization: `Bearer ${token}` };
-    const bareUrl = `http://127.0.0.1:${barePort}/bare`;
-    const list = await (await fetch(`${base}/customers`, { headers })).text();
+    const auth = { authorization: `Bearer ${token}` };
+    const headers = { ...auth, ...BROWSER_ENCODINGS };
+    const list = await (await fetch(`${base}/customers`, { headers: auth })).text();
     const customers = JSON.parse(list) as Record<string, unknown>[];
-    report('customers / answer size', `${customers.length} / ${(list.length / 1024).toFixed(0)} KiB`);
+    const wire = await sentSize(`${base}/customers`, headers);
+    report(
+      'customers / answer size / sent',
+      `${customers.length} / ${(list.length / 1024).toFixed(0)} KiB / ${(wire.bytes / 1024).toFixed(0)} KiB ${wire.encoding}`,
+    );
 
-    await load(bareUrl, {}, 100, CONNECTIONS);
-    await load(`${base}/customers`, headers, 3, CONNECTIONS);
-    const floor = await load(bareUrl, {}, REQUESTS, CONNECTIONS);
+    bare = await startBareRoute(work, { customers: list });
+    const bareUrl = `${bare.url}/bare/customers`;
+    await load(bareUrl, BROWSER_ENCODINGS, 40, CONNECTIONS);
+    await load(`${base}/customers`, headers, 40, CONNECTIONS);
+    const floor = await load(bareUrl, BROWSER_ENCODINGS, REQUESTS, CONNECTIONS);
     const times = await load(`${base}/customers`, headers, REQUESTS, CONNECTIONS);
     report(`GET /api/customers p50 / p95 (${CONNECTIONS} connections)`, ms(times));
-    report('bare Fastify route p50 / p95', ms(floor));
+    report('bare route with the same answer, p50 / p95', ms(floor));
     const ratio = percentile(times, 95) / percentile(floor, 95);
     report('ratio p95', ratio.toFixed(2), { met: ratio <= 5, text: '≤ 5' });
 
@@ -92,33 +95,55 @@ try {
     const rows = readCustomerCsv(
       customerCsvText(
         Array.from({ length: IMPORT_ROWS }, (_, i) => ({
-          customer_type: 'individual',
+          customer_type: i % 4 === 0 ? 'company' : 'individual',
           name: `Imported Person ${i}`,
+          company_name: i % 4 === 0 ? `Imported Events ${i} (Pty) Ltd` : '',
           email: `imported${i}@example.co.za`,
           phone: `083${String(i).padStart(7, '0')}`,
           notes: 'Moved over from the old system.',
         })),
       ),
     );
+    // A request for the client's page (no database work) every few milliseconds while the import runs: how
+    // long the slowest waited shows how long the import held the event loop.
+    let importing = true;
+    const during: Promise<number[]> = (async () => {
+      const waits: number[] = [];
+      while (importing) {
+        const started = performance.now();
+        await fetch(`${server.url}/login`).then((answer) => answer.arrayBuffer());
+        waits.push(performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return waits.sort((a, b) => a - b);
+    })();
     const started = performance.now();
     const answer = await fetch(`${base}/customers/import-csv`, {
       method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json' },
+      headers: { ...auth, 'content-type': 'application/json' },
       body: JSON.stringify({ rows }),
     });
     const took = performance.now() - started;
+    const result = await answer.text();
+    importing = false;
+    const waits = await during;
     report(
       `import of ${IMPORT_ROWS} rows (${answer.status})`,
-      `${(await answer.text()).slice(0, 40)} in ${took.toFixed(0)} ms`,
+      `${result.slice(0, 40)} in ${took.toFixed(0)} ms`,
       {
         met: answer.ok && took < 5000,
         text: '< 5 s',
       },
     );
+    report(
+      '  page requests meanwhile, p50 / slowest',
+      `${percentile(waits, 50).toFixed(1)} ms / ${(waits.at(-1) ?? 0).toFixed(1)} ms (${waits.length} requests)`,
+    );
+    const after = await load(`${base}/customers`, headers, 20, CONNECTIONS);
+    report('GET /api/customers after the import, p50 / p95', ms(after));
   } finally {
-    await app.close();
-    await bare.close();
-    await db.close();
+    await bare?.stop();
+    await server.stop();
   }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

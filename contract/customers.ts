@@ -151,6 +151,7 @@ export const Deactivated = Type.Object({ id: Type.Integer(), active: Type.Boolea
 export const AccountInvoice = Type.Object({
   id: Type.Integer(),
   invoice_number: Type.String(),
+  booking_id: Nullable(Type.Integer()),
   invoice_date: Type.String(),
   due_date: Nullable(Type.String()),
   total_amount: Money,
@@ -161,6 +162,7 @@ export const AccountInvoice = Type.Object({
 
 export const AccountPayment = Type.Object({
   id: Type.Integer(),
+  booking_id: Nullable(Type.Integer()),
   payment_date: Type.String(),
   method: Type.String(),
   reference: Type.String(),

@@ -160,3 +160,41 @@ export const RepairRow = Type.Object({
   quantity: Type.Integer(),
 });
 export const RepairList = Type.Object({ rows: Type.Array(RepairRow) });
+
+/** One warehouse in an item's stock panel: active ones, and inactive ones still holding units. */
+export const WarehouseStockRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  code: Type.String(),
+  active: Type.Boolean(),
+  assigned_quantity: Type.Integer(),
+  reassignable_quantity: Type.Integer(),
+});
+
+export const WarehouseStockMove = Type.Object({
+  created_at: Instant,
+  metadata: Type.Object({ from_name: Nullable(Type.String()), to_name: Nullable(Type.String()) }),
+  quantity: Type.Integer(),
+  reference: Type.String(),
+});
+
+/** Where an item's owned units are kept; the unallocated rest belongs to no warehouse yet. */
+export const WarehouseStock = Type.Object({
+  owned_quantity: Type.Integer(),
+  assigned_quantity: Type.Integer(),
+  unallocated_quantity: Type.Integer(),
+  warning: Type.Optional(Type.String()),
+  warehouses: Type.Array(WarehouseStockRow),
+  history: Type.Array(WarehouseStockMove),
+});
+export type WarehouseStock = Static<typeof WarehouseStock>;
+
+/** Moves owned units between warehouses, or to or from the unallocated pool (null). */
+export const ReassignBody = Type.Object({
+  from_warehouse_id: Nullable(Type.Integer({ minimum: 1, maximum: MAX_ID })),
+  to_warehouse_id: Nullable(Type.Integer({ minimum: 1, maximum: MAX_ID })),
+  quantity: Type.Number({ title: 'Quantity' }),
+  reference: OptionalText(MAX_STOCK_REFERENCE, 'Reference'),
+  request_id: Type.String({ maxLength: 36 }),
+});
+export type ReassignBody = Static<typeof ReassignBody>;

@@ -105,3 +105,49 @@ test('temporary stock hired in shows as one figure in the profile and the stock 
   await expect(card).toContainText(/Temporary stock available\s*3/);
   await expectAccessible(page, 'stock check with temporary stock');
 });
+
+test('owned units assigned to a warehouse leave availability as it was; a closed store is never a destination', async ({
+  page,
+  request,
+}) => {
+  const token = await signedIn(page);
+  const name = `Journey trestle ${Date.now().toString(36)}`;
+  const made = await request.post(officeUrl('/api/inventory'), {
+    headers: { authorization: `Bearer ${token}` },
+    data: { name, initial_quantity: 8, rental_price: 65 },
+  });
+  const item = (await made.json()) as { id: number };
+
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.goto(officeUrl(`/inventory/${item.id}`));
+  const panel = page.getByRole('region', { name: 'Stock by Warehouse' });
+  await panel.getByRole('button', { name: 'Allocate stock' }).click();
+  const to = panel.getByLabel('To warehouse');
+  await expect(to.getByRole('option', { name: 'Isando main warehouse' })).toHaveCount(1);
+  await expect(to.getByRole('option', { name: 'Durban store' })).toHaveCount(0);
+  await to.selectOption({ label: 'Isando main warehouse' });
+  // More than the unallocated pool holds keeps the save off.
+  await panel.getByLabel('Quantity').fill('9');
+  const save = panel.getByRole('button', { name: 'Save stock assignment' });
+  await expect(save).toBeDisabled();
+  await panel.getByLabel('Quantity').fill('5');
+  await panel.getByLabel('Reference').fill('Opening count');
+  await save.click();
+  await expect(panel.getByText('Warehouse stock assignment saved.')).toBeVisible();
+  await expect(panel.getByRole('table', { name: 'Stock by warehouse' })).toContainText(
+    /Isando main warehouse\s*ISA\s*5/,
+  );
+  await panel.getByText('Recent warehouse assignments').click();
+  await expect(panel.getByRole('table', { name: 'Recent warehouse assignments' })).toContainText(
+    'Unallocated → Isando main warehouse',
+  );
+  await expect(
+    page.getByRole('region', { name: 'Stock Summary' }).getByText('Available').locator('..'),
+  ).toContainText('8');
+  await expectAccessible(page, 'item profile with its warehouse stock');
+  await panel.screenshot({ path: '/tmp/warehouse-stock-1366.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await panel.getByRole('button', { name: 'Allocate stock' }).click();
+  await expectAccessible(page, 'the warehouse stock form on a phone');
+  await panel.screenshot({ path: '/tmp/warehouse-stock-390.png' });
+});

@@ -57,7 +57,7 @@ test('a customer opens the portal link without signing in, sees the booking and 
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(officeUrl(path));
-  await expect(page.getByRole('heading', { name: 'Your bookings and quotes' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your account, bookings and quotes' })).toBeVisible();
   await expect(
     page.getByRole('heading', { name: new RegExp(String(mine.booking.booking_number)) }),
   ).toBeVisible();

@@ -182,10 +182,9 @@ export const SENDABLE_DOCUMENTS: Readonly<Record<string, SendableDocument>> = {
       };
     },
   },
-  // The portal does not list invoices or credit notes yet, so their messages carry no portal link.
   invoice: {
     label: 'Invoice',
-    portal: false,
+    portal: true,
     async load(q, tenantId, id) {
       const invoice = await findInvoice(q, tenantId, id);
       if (!invoice) return undefined;
@@ -204,7 +203,7 @@ export const SENDABLE_DOCUMENTS: Readonly<Record<string, SendableDocument>> = {
   },
   credit_note: {
     label: 'Credit Note',
-    portal: false,
+    portal: true,
     async load(q, tenantId, id) {
       const note = await findCreditNote(q, tenantId, id);
       if (!note) return undefined;

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractPdfText } from '../platform/pdf/extractPdfText.ts';
+import { formatMoney } from '../platform/pdf/formatting.ts';
 import { DRIVER, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 import { paymentBody, quoteBody } from '../test/routeCases.ts';
+import { accountScenario } from './accountScenario.ts';
+
+const REGION = { locale: 'en-ZA', currency: 'ZAR', timeZone: 'Africa/Johannesburg' };
 
 let server: TestServer;
 let token: string;
@@ -63,6 +67,40 @@ describe('the customer account', () => {
     expect(account.balance).toBe(-10);
     expect(account.customer).not.toHaveProperty('date_of_birth');
     expect(account.customer.identity_number_masked).toBe('•••••••••9087');
+  });
+
+  it('is the ledger of receivables: invoices, valid payments and posted credits, as the statement PDF prints it', async () => {
+    const scenario = await accountScenario(server, token);
+    const account = await ok('GET', `/master/customers/${scenario.customerId}/account`);
+    const total = Number(scenario.invoice.total_amount);
+    expect(
+      account.ledger.map((entry: { type: string; amount: number }) => [entry.type, entry.amount]),
+    ).toEqual([
+      ['Invoice', total],
+      ['Payment', -100.07],
+      ['Credit note', -11.5],
+    ]);
+    const expected = Math.round((total - 100.07 - 11.5) * 100) / 100;
+    expect(account.balance).toBe(expected);
+    expect(account.ledger.at(-1).balance).toBe(expected);
+    expect(account.invoices).toEqual([
+      expect.objectContaining({
+        id: scenario.invoice.id,
+        invoice_number: scenario.invoice.invoice_number,
+        total_amount: total,
+        balance_due: expected,
+        status: 'partially_paid',
+      }),
+    ]);
+    expect(account.payments.map((p: { applied_amount: number }) => p.applied_amount)).toEqual([100.07]);
+
+    const pdf = await send('GET', `/pdf/statement/${scenario.customerId}`);
+    const text = (await extractPdfText(pdf.rawPayload)).flat().join('\n').replace(/\s/g, ' ');
+    const money = (n: number) => formatMoney(n, REGION).replace(/\s/g, ' ');
+    for (const line of [String(scenario.invoice.invoice_number), 'EFT-S7', `Balance due ${money(expected)}`])
+      expect(text).toContain(line);
+    expect(text).not.toContain('Still being checked');
+    expect(text).not.toContain('Bounced');
   });
 
   it('still opens for a deactivated customer', async () => {

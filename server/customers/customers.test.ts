@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CustomerListRow } from '../../contract/customers.ts';
-import { DRIVER, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
+import { listReader, readerFor } from '../../contract/reader.ts';
+import { buildApp } from '../app.ts';
+import { DRIVER, memoryMailer, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
+import { SPARSE_DERIVED_TEXTS, SPARSE_TEXTS } from './store.ts';
 
 let server: TestServer;
 let token: string;
@@ -149,11 +152,55 @@ describe('the customer list', () => {
   it('carries the register fields and every CSV column, and no whole addresses or identity numbers', async () => {
     const rows = (await list()) as Record<string, unknown>[];
     expect(rows.length).toBeGreaterThan(0);
+    const sparse = new Set<string>([...SPARSE_TEXTS, ...SPARSE_DERIVED_TEXTS]);
     for (const row of rows) {
-      expect(Object.keys(row).sort()).toEqual(Object.keys(CustomerListRow.properties).sort());
-      for (const column of CSV_COLUMNS) expect(row).toHaveProperty(column);
+      // Only an empty text is left out, and the client's reader reads it back as one.
+      const missing = Object.keys(CustomerListRow.properties).filter((key) => !(key in row));
+      expect(missing.filter((key) => !sparse.has(key))).toEqual([]);
+      for (const key of Object.keys(row)) expect(CustomerListRow.properties).toHaveProperty(key);
     }
+    for (const row of listReader(readerFor(CustomerListRow))(rows))
+      for (const column of CSV_COLUMNS) expect(row).toHaveProperty(column);
     expect(rows[0]).not.toHaveProperty('physical_address');
     expect(rows[0]).not.toHaveProperty('identity_number');
+  });
+
+  it('reads back a blank text as empty and a filled one exactly', async () => {
+    const made = (await create({ name: 'Sparse Row', phone: '+27 82 555 0199', notes: '=1+2, "a"' })).json();
+    const row = listReader(readerFor(CustomerListRow))(await list()).find((c) => c.id === made.id)!;
+    expect(row).toMatchObject({ phone: '+27 82 555 0199', notes: '=1+2, "a"', email: '', company_name: '' });
+  });
+
+  it('kept by another process, follows every change made through this one', async () => {
+    const other = await buildApp({ db: server.db, settings: server.settings, mailer: memoryMailer() });
+    try {
+      const listOn = async (app: typeof other) =>
+        (
+          await app.inject({
+            method: 'GET',
+            url: '/api/customers',
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).json() as { id: number; phone?: string }[];
+      const made = (await create({ name: 'Kept Elsewhere', phone: '0825550111' })).json();
+      // Asked twice, so the other answers the next time from what it keeps, unless it notices the change.
+      await listOn(other);
+      expect((await listOn(other)).find((c) => c.id === made.id)?.phone).toBe('0825550111');
+      await server.app.inject({
+        method: 'PUT',
+        url: `/api/master/customers/${made.id}`,
+        payload: { phone: '0825550222' },
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect((await listOn(other)).find((c) => c.id === made.id)?.phone).toBe('0825550222');
+      await server.app.inject({
+        method: 'DELETE',
+        url: `/api/customers/${made.id}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect((await listOn(other)).some((c) => c.id === made.id)).toBe(false);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -20,6 +20,7 @@ import {
 } from '../../contract/customers.ts';
 import { ById, FileBytes } from '../../contract/fields.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
+import { AvailabilityMemo } from '../inventory/availabilityMemo.ts';
 import { callerOf } from '../platform/auth.ts';
 import { AppError, badRequest, notFound } from '../platform/errors.ts';
 import { largeAnswerTurn } from '../platform/largeAnswers.ts';
@@ -33,12 +34,15 @@ import {
   activeCustomerKeys,
   type CustomerKeys,
   createCustomer,
+  customerListVersion,
   deactivateCustomer,
   findCustomer,
   insertCustomers,
   listCustomersJson,
   type NewCustomer,
   namePhoneKey,
+  SPARSE_DERIVED_TEXTS,
+  SPARSE_TEXTS,
   storedCustomer,
   updateCustomer,
 } from './store.ts';
@@ -159,10 +163,18 @@ function remember(keys: CustomerKeys, customer: NewCustomer): void {
   if (customer.phone) keys.namePhones.add(namePhoneKey(customer.name, customer.phone));
 }
 
+// A long import checks and stores its rows this many at a time, letting other requests run in between.
+const IMPORT_BATCH = 500;
+const otherRequestsTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** Checks every row as the form's values are checked; a failing or already known row is skipped. */
-export function importableCustomers(rows: Record<string, string>[], keys: CustomerKeys): NewCustomer[] {
+export async function importableCustomers(
+  rows: Record<string, string>[],
+  keys: CustomerKeys,
+): Promise<NewCustomer[]> {
   const fresh: NewCustomer[] = [];
-  for (const row of rows) {
+  for (const [index, row] of rows.entries()) {
+    if (index > 0 && index % IMPORT_BATCH === 0) await otherRequestsTurn();
     const body = rowBody(row);
     if (!body) continue;
     let customer: NewCustomer;
@@ -178,16 +190,49 @@ export function importableCustomers(rows: Record<string, string>[], keys: Custom
   return fresh;
 }
 
+/** A list row as it is sent: an empty text is left out, and the client's reader reads it as ''. */
+const CustomerListAnswerRow = Type.Object({
+  ...CustomerListRow.properties,
+  ...Object.fromEntries(
+    [...SPARSE_TEXTS, ...SPARSE_DERIVED_TEXTS].map((name) => [name, Type.Optional(Type.String())]),
+  ),
+});
+// Tenants whose list this process keeps; each copy is a few megabytes at most.
+const LIST_MEMO_ENTRIES = 32;
+
 /** The customer list of the Office and the one way customers are created. */
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Kept per process with the customer version it was written under, as the booking register is: every change
+  // to a customer moves that version in its own transaction, so another process's change is seen at once.
+  const lists = new AvailabilityMemo(LIST_MEMO_ENTRIES);
+  const writing = new Map<string, Promise<Buffer>>();
   app.get(
     '/customers',
-    { config: { roles: OFFICE_ROLES }, schema: { response: { 200: Type.Array(CustomerListRow) } } },
+    { config: { roles: OFFICE_ROLES }, schema: { response: { 200: Type.Array(CustomerListAnswerRow) } } },
     async (request, reply) => {
       await largeAnswerTurn(reply);
-      const body = await listCustomersJson(app.db, callerOf(request).tenantId);
+      const tenantId = callerOf(request).tenantId;
+      const key = String(tenantId);
+      const version = await customerListVersion(app.db, tenantId);
+      let bytes = lists.get(key, version);
+      if (!bytes) {
+        // Requests that find the same version missing share one writing of the list.
+        const turn = `${key}:${version}`;
+        let pending = writing.get(turn);
+        if (!pending) {
+          pending = listCustomersJson(app.db, tenantId)
+            .then((fresh) => {
+              const written = Buffer.from(fresh.body);
+              lists.set(key, fresh.version, written);
+              return written;
+            })
+            .finally(() => writing.delete(turn));
+          writing.set(turn, pending);
+        }
+        bytes = await pending;
+      }
       // The list is JSON already, written by the database.
-      return reply.type('application/json; charset=utf-8').send(body as unknown as CustomerListRow[]);
+      return reply.type('application/json; charset=utf-8').send(bytes as unknown as CustomerListRow[]);
     },
   );
 
@@ -306,8 +351,10 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tx = txOf(request);
       const tenantId = callerOf(request).tenantId;
       const { rows } = request.body;
-      const fresh = importableCustomers(rows, await activeCustomerKeys(tx, tenantId));
-      await insertCustomers(tx, tenantId, fresh);
+      const fresh = await importableCustomers(rows, await activeCustomerKeys(tx, tenantId));
+      // Still one transaction: the file goes in whole or not at all.
+      for (let start = 0; start < fresh.length; start += IMPORT_BATCH)
+        await insertCustomers(tx, tenantId, fresh.slice(start, start + IMPORT_BATCH));
       return { imported: fresh.length, skipped: rows.length - fresh.length };
     },
   );

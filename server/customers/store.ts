@@ -47,26 +47,53 @@ const CUSTOMER_SELECT = `
          created_at, updated_at
     FROM customers`;
 
+/** Texts of a list row that are often empty; an empty one is left out, and the reader reads it back as ''. */
+export const SPARSE_TEXTS = [
+  'company_name',
+  'contact_person',
+  'email',
+  'phone',
+  'alternate_phone',
+  'tax_number',
+  'registration_number',
+  'notes',
+] as const;
+/** The list row's texts worked out from the record, left out when empty too. */
+export const SPARSE_DERIVED_TEXTS = ['identity_number_masked', 'billing_address_text'] as const;
+
+/** The customer list's JSON text with the version of the customers it was written from. */
+export type CustomerListText = { version: number; body: string };
+
+const VERSION = `COALESCE((SELECT version FROM customer_versions WHERE tenant_id = $1), 0)`;
+
+/** The version of the tenant's customers, moved by every change to them (migration 020). */
+export async function customerListVersion(db: Queryable, tenantId: number): Promise<number> {
+  const row = await db.one<{ version: number }>(`SELECT ${VERSION} AS version`, [tenantId]);
+  return Number(row?.version ?? 0);
+}
+
 /**
- * The tenant's active customers as lists hold them (CustomerListRow), by the name they are known by, as one
- * JSON text written by the database, so a long list costs one value to hand over.
+ * The tenant's active customers as lists hold them (CustomerListRow, less its empty texts), by the name they
+ * are known by, as one JSON text written by the database, so a long list costs one value to hand over. The
+ * version is read in the same statement, so the text is never older than the version it comes with.
  */
-export async function listCustomersJson(db: Queryable, tenantId: number): Promise<string> {
-  const row = await db.one<{ body: string }>(
-    `SELECT '[' || COALESCE(string_agg(row_to_json(r)::text, ','
-                                       ORDER BY lower(COALESCE(NULLIF(c.company_name, ''), c.name)), c.id), '')
-              || ']' AS body
+export async function listCustomersJson(db: Queryable, tenantId: number): Promise<CustomerListText> {
+  const row = await db.one<{ version: number; body: string }>(
+    `SELECT ${VERSION} AS version,
+            '[' || COALESCE(string_agg(json_strip_nulls(json_build_object(
+              'id', c.id, 'customer_type', c.customer_type, 'name', c.name,
+              ${SPARSE_TEXTS.map((column) => `'${column}', NULLIF(c.${column}, '')`).join(', ')},
+              'identity_number_masked', NULLIF(r.identity_number_masked, ''),
+              'billing_address_text', NULLIF(r.billing_address_text, ''),
+              'payment_terms_days', c.payment_terms_days, 'credit_limit', c.credit_limit,
+              'preferred_payment_method', c.preferred_payment_method))::text, ','
+            ORDER BY lower(COALESCE(NULLIF(c.company_name, ''), c.name)), c.id), '') || ']' AS body
        FROM customers c
-      CROSS JOIN LATERAL (
-        SELECT id, customer_type, name, company_name, contact_person, ${MASKED_IDENTITY}, email, phone,
-               alternate_phone, tax_number, registration_number, ${BILLING_ADDRESS_TEXT}, payment_terms_days,
-               credit_limit, preferred_payment_method, notes
-          FROM (SELECT c.*) customer
-      ) r
+      CROSS JOIN LATERAL (SELECT ${MASKED_IDENTITY}, ${BILLING_ADDRESS_TEXT} FROM (SELECT c.*) customer) r
       WHERE c.tenant_id = $1 AND c.active`,
     [tenantId],
   );
-  return row?.body ?? '[]';
+  return { version: Number(row!.version), body: row!.body };
 }
 
 export function findCustomer(db: Queryable, tenantId: number, id: number): Promise<Customer | undefined> {
@@ -222,6 +249,7 @@ export type AccountPaymentRow = {
   amount: number;
   applied_amount: number;
   currency: string;
+  booking_id: number | null;
   booking_number: string | null;
 };
 
@@ -234,7 +262,7 @@ export function accountPayments(db: Queryable, tenantId: number, customerId: num
     `SELECT p.id, p.kind, to_char(p.payment_date, 'YYYY-MM-DD') AS payment_date, p.created_at, p.method,
             p.reference, p.amount,
             CASE WHEN p.kind = 'payment' THEN p.rental_amount ELSE p.amount END AS applied_amount,
-            COALESCE(b.currency, t.base_currency, 'ZAR') AS currency, b.booking_number
+            COALESCE(b.currency, t.base_currency, 'ZAR') AS currency, p.booking_id, b.booking_number
        FROM payments p
        JOIN tenants t ON t.id = p.tenant_id
        LEFT JOIN bookings b ON b.tenant_id = p.tenant_id AND b.id = p.booking_id

@@ -9,10 +9,12 @@ import { seedFinance } from './finance.ts';
 import { LEGAL_DRAFTS } from './legal.ts';
 import { seedOffice } from './office.ts';
 import { seedPayments } from './payments.ts';
+import { seedPortalAccounts } from './portalAccounts.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
 import { seedStock } from './stock.ts';
 import { seedWarehouse } from './warehouse.ts';
+import { seedWarehouseStock } from './warehouseStock.ts';
 
 export const DEMO_SLUG = 'demo';
 
@@ -124,6 +126,8 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     );
     await seedReceipts(tx, id, owner!.id);
     await seedStock(tx, id, todayInZone(zone?.timezone), owner!.id);
+    await seedWarehouseStock(tx, id, owner!.id);
+    await seedPortalAccounts(tx, id, password ?? generatedPassword!);
     await seedWarehouse(tx, id);
     await seedOffice(tx, id);
     await seedCommunications(tx, id, todayInZone(zone?.timezone));

@@ -572,3 +572,39 @@ export async function lockBookingInvoices(tx: Queryable, tenantId: number, booki
     bookingId,
   ]);
 }
+
+/** A customer's issued invoice as the account and the portal list it. */
+export type CustomerInvoiceRow = {
+  id: number;
+  invoice_number: string;
+  booking_id: number | null;
+  invoice_date: string;
+  due_date: string | null;
+  total_amount: number;
+  balance_due: number;
+  status: string;
+  currency: string;
+};
+
+/** The customer's issued invoices (those the ledger counts), newest first, with the ledger's figures. */
+export function customerInvoices(db: Queryable, tenantId: number, customerId: number) {
+  return db.query<CustomerInvoiceRow>(
+    `SELECT i.id, i.invoice_number, i.booking_id, i.invoice_date, i.due_date, i.total_amount, f.balance_due,
+            f.status, i.currency
+       FROM invoices i ${FIGURES}
+      WHERE i.tenant_id = $1 AND i.customer_id = $2 AND i.status = 'issued'
+      ORDER BY i.invoice_date DESC, i.id DESC`,
+    [tenantId, customerId],
+  );
+}
+
+/** The customer's posted credit notes, newest first; a draft may still change, so it is never shown. */
+export function customerCreditNotes(db: Queryable, tenantId: number, customerId: number) {
+  return db.query<CreditNote & { booking_id: number | null; currency: string }>(
+    `SELECT ${CREDIT_NOTE_COLUMNS}, i.booking_id, i.currency FROM credit_notes c
+       JOIN invoices i ON i.tenant_id = c.tenant_id AND i.id = c.invoice_id
+      WHERE c.tenant_id = $1 AND c.customer_id = $2 AND c.status = 'posted'
+      ORDER BY c.credit_date DESC, c.id DESC`,
+    [tenantId, customerId],
+  );
+}

@@ -14,9 +14,11 @@ import {
   NewItemBody,
   OwnedStockBody,
   Period,
+  ReassignBody,
   RepairList,
   TemporaryStockBody,
   TemporaryStockRow,
+  WarehouseStock,
 } from '../../contract/inventory.ts';
 import { PRICING_LIMITS } from '../../contract/pricing/pricingLimits.ts';
 import { normaliseRateBasis } from '../../contract/pricing/rates.ts';
@@ -30,6 +32,7 @@ import { AvailabilityMemo } from './availabilityMemo.ts';
 import { stockDay, stockMoney, wholeUnits } from './stockChecks.ts';
 import {
   addOwnedUnits,
+  assignedUnits,
   availabilityFor,
   availabilityJson,
   bookingExists,
@@ -48,6 +51,7 @@ import {
   stockVersion,
   updateItem,
 } from './store.ts';
+import { reassignWarehouseStock, warehouseStock } from './warehouseStock.ts';
 
 /** Periods kept per process; a screen's few date ranges per tenant fit many times over. */
 const MEMO_ENTRIES = 500;
@@ -344,6 +348,11 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw unprocessable(
           `The owned total cannot go below the ${committed} units that are out, held back or in repair.`,
         );
+      const assigned = await assignedUnits(tx, tenantId, request.params.id);
+      if (total < assigned)
+        throw unprocessable(
+          `The owned total cannot go below the ${assigned} units assigned to warehouses. Move them back to unallocated first.`,
+        );
       await updateItem(tx, tenantId, request.params.id, edit);
       if (total !== current)
         await recordMovement(tx, tenantId, request.params.id, userId, {
@@ -357,5 +366,24 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
       return (await findInventoryItem(tx, tenantId, request.params.id))!;
     },
+  );
+  app.get(
+    '/inventory/:id/warehouses',
+    { config: { roles: OFFICE_ROLES }, schema: { params: ItemId, response: { 200: WarehouseStock } } },
+    async (request) => {
+      const tenantId = callerOf(request).tenantId;
+      const item = await findInventoryItem(app.db, tenantId, request.params.id);
+      if (!item) throw notFound('That inventory item was not found.');
+      return warehouseStock(app.db, tenantId, item.id, item.owned_total_quantity);
+    },
+  );
+
+  app.post(
+    '/inventory/:id/warehouses/reassign',
+    {
+      config: { roles: OFFICE_ROLES, idempotent: 'request_id' },
+      schema: { params: ItemId, body: ReassignBody, response: { 200: WarehouseStock } },
+    },
+    (request) => reassignWarehouseStock(txOf(request), callerOf(request), request.params.id, request.body),
   );
 };

@@ -496,3 +496,105 @@ export async function bookingExists(db: Queryable, tenantId: number, bookingId: 
     undefined
   );
 }
+
+export type WarehouseHolding = {
+  id: number;
+  name: string;
+  code: string;
+  active: boolean;
+  assigned_quantity: number;
+};
+
+/** The tenant's active warehouses and the inactive ones still home to units of the item, with its units in each. */
+export function warehouseHoldings(db: Queryable, tenantId: number, itemId: number) {
+  return db.query<WarehouseHolding>(
+    `SELECT w.id, w.name, w.code, w.active, COALESCE(s.quantity, 0) AS assigned_quantity
+       FROM warehouses w
+       LEFT JOIN warehouse_stock s ON s.tenant_id = w.tenant_id AND s.warehouse_id = w.id AND s.inventory_item_id = $2
+      WHERE w.tenant_id = $1 AND (w.active OR COALESCE(s.quantity, 0) > 0)
+      ORDER BY w.active DESC, lower(w.name), w.id`,
+    [tenantId, itemId],
+  );
+}
+
+/** The item's latest reassignments, newest first, with the warehouses' names (null: unallocated). */
+export function warehouseMoves(db: Queryable, tenantId: number, itemId: number, limit: number) {
+  return db.query<{
+    created_at: string;
+    from_name: string | null;
+    to_name: string | null;
+    quantity: number;
+    reference: string;
+  }>(
+    `SELECT m.created_at, f.name AS from_name, t.name AS to_name, m.quantity, m.reference
+       FROM warehouse_stock_moves m
+       LEFT JOIN warehouses f ON f.tenant_id = m.tenant_id AND f.id = m.from_warehouse_id
+       LEFT JOIN warehouses t ON t.tenant_id = m.tenant_id AND t.id = m.to_warehouse_id
+      WHERE m.tenant_id = $1 AND m.inventory_item_id = $2
+      ORDER BY m.created_at DESC, m.id DESC LIMIT $3`,
+    [tenantId, itemId, limit],
+  );
+}
+
+export function findWarehouse(db: Queryable, tenantId: number, id: number) {
+  return db.one<{ id: number; name: string; active: boolean }>(
+    'SELECT id, name, active FROM warehouses WHERE tenant_id = $1 AND id = $2',
+    [tenantId, id],
+  );
+}
+
+/** Moves units of an item between warehouses (null: the unallocated pool) and records the move. */
+export async function moveWarehouseStock(
+  tx: Queryable,
+  tenantId: number,
+  move: {
+    itemId: number;
+    from: number | null;
+    to: number | null;
+    quantity: number;
+    reference: string;
+    userId: number;
+  },
+): Promise<void> {
+  if (move.from !== null)
+    await tx.query(
+      `UPDATE warehouse_stock SET quantity = quantity - $4
+        WHERE tenant_id = $1 AND inventory_item_id = $2 AND warehouse_id = $3`,
+      [tenantId, move.itemId, move.from, move.quantity],
+    );
+  if (move.to !== null)
+    await tx.query(
+      `INSERT INTO warehouse_stock (tenant_id, inventory_item_id, warehouse_id, quantity) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (tenant_id, inventory_item_id, warehouse_id)
+       DO UPDATE SET quantity = warehouse_stock.quantity + EXCLUDED.quantity`,
+      [tenantId, move.itemId, move.to, move.quantity],
+    );
+  await tx.query(
+    `INSERT INTO warehouse_stock_moves (tenant_id, inventory_item_id, from_warehouse_id, to_warehouse_id, quantity,
+                                        reference, created_by)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    [tenantId, move.itemId, move.from, move.to, move.quantity, move.reference, move.userId],
+  );
+}
+
+/** How many units of the item are assigned to warehouses in all. */
+export async function assignedUnits(db: Queryable, tenantId: number, itemId: number): Promise<number> {
+  const row = await db.one<{ units: number }>(
+    `SELECT COALESCE(SUM(quantity), 0)::int AS units FROM warehouse_stock
+      WHERE tenant_id = $1 AND inventory_item_id = $2`,
+    [tenantId, itemId],
+  );
+  return row?.units ?? 0;
+}
+
+export async function insertWarehouse(
+  tx: Queryable,
+  tenantId: number,
+  warehouse: { name: string; code: string; active: boolean },
+): Promise<number> {
+  const row = await tx.one<{ id: number }>(
+    'INSERT INTO warehouses (tenant_id, name, code, active) VALUES ($1, $2, $3, $4) RETURNING id',
+    [tenantId, warehouse.name, warehouse.code, warehouse.active],
+  );
+  return row!.id;
+}

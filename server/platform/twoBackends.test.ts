@@ -114,6 +114,28 @@ describe.skipIf(!url)('two backend processes on one PostgreSQL database', () => 
     expect(await freeOn(second)).toBe(48);
   });
 
+  it('the customer list the second has kept follows a change made through the first', async () => {
+    const token = await signIn(first);
+    const made = await apiOn(first, token).ok('POST', '/customers', {
+      name: 'Kept Apart',
+      phone: '0825550333',
+    });
+    const phoneOn = async (server: ServerProcess) =>
+      (await send(server, 'GET', '/customers', token)).body.find((c: { id: number }) => c.id === made.id)
+        ?.phone;
+    expect(await phoneOn(second)).toBe('0825550333');
+    expect(await phoneOn(second)).toBe('0825550333');
+    await apiOn(first, token).ok(
+      'PUT',
+      `/master/customers/${made.id}`,
+      { phone: '0825550444' },
+      {
+        'idempotency-key': freshKey(),
+      },
+    );
+    expect(await phoneOn(second)).toBe('0825550444');
+  });
+
   it("a job started through one shows on the other's booking at once", async () => {
     const token = await signIn(first);
     const bookingId = await recordMaker(apiOn(first, token)).booking();

@@ -1,9 +1,18 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { todayInZone } from '../../contract/calendarDate.ts';
+import { MIN_PASSWORD_LENGTH } from '../../contract/session.ts';
 import { bookingDocument } from '../bookings/bookingPdf.ts';
 import { findBooking } from '../bookings/store.ts';
+import { customerAccount } from '../customers/customerAccount.ts';
+import { statementDocument } from '../customers/statementPdf.ts';
 import { findCustomer } from '../customers/store.ts';
+import { creditNoteDocument } from '../finance/creditNotePdf.ts';
+import { invoiceDocument } from '../finance/invoicePdf.ts';
+import { findInvoice } from '../finance/invoices.ts';
+import { customerCreditNotes, findCreditNote } from '../finance/store.ts';
 import { bookingMoneyPdf, type MoneyDocumentKind, proformaRefusal } from '../payments/bookingMoneyPdf.ts';
 import { insertProof, paymentSummaries } from '../payments/store.ts';
+import { hashPassword, verifyDecoy, verifyPassword } from '../platform/crypto.ts';
 import { AppError, badRequest, conflict, forbidden, notFound, tooMany } from '../platform/errors.ts';
 import { fileUploads, PHOTO_OR_PDF_TYPES, readUpload, storeFile, UPLOAD_LIMITS } from '../platform/files.ts';
 import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
@@ -13,20 +22,26 @@ import { quoteDocument } from '../sales/quotePdf.ts';
 import { findQuote } from '../sales/store.ts';
 import { portalHome } from './portalHome.ts';
 import { messagePage, PORTAL_CSP } from './portalLayout.ts';
+import { MAX_PORTAL_PASSWORD, SIGN_IN_PATH, signInPage } from './portalSignIn.ts';
 import {
   createFormToken,
+  createPortalLink,
+  findPortalAccount,
   findPortalBooking,
   findPortalCustomer,
   formTokenValid,
   insertAcceptance,
+  insertPortalAccount,
   listPortalBookings,
   listPortalProofs,
   listPortalQuotes,
   lockPortalQuote,
+  notePortalSignIn,
   OPEN_QUOTE_STATUSES,
   openPortalLink,
   PORTAL_MAX_FAILURES,
   type PortalLinkRow,
+  portalAccountsByEmail,
   recentPortalFailures,
   recordPortalFailure,
 } from './store.ts';
@@ -44,12 +59,20 @@ const MAX_SIGNED_NAME = 200;
 const MAX_CUSTOMER_REFERENCE = 200;
 const INVALID_LINK = 'PORTAL_LINK_INVALID';
 const NO_PROOF_STATUSES = new Set(['cancelled', 'closed']);
+// Invoices the customer is shown: issued ones, paid or not; a voided or cancelled one is no longer theirs to see.
+const SHOWN_INVOICE_STATUSES = new Set(['issued', 'partially_paid', 'paid']);
 
 const NOTICES: Record<string, string> = {
   accepted: 'Thank you: your acceptance of the quote has been recorded.',
   'already-accepted': 'This revision of the quote was already accepted; nothing more was needed.',
   proof: 'Thank you: your proof of payment was received and is awaiting review.',
+  account: 'Your portal account is ready: sign in with it any time.',
 };
+// A sign-in opens a link for the working day; the account itself stays.
+const SIGN_IN_LINK_HOURS = 12;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_EMAIL = 254;
+const SIGN_IN_REFUSED = 'That e-mail address and password do not match a portal account.';
 
 const invalidLink = () =>
   new AppError(
@@ -137,15 +160,26 @@ export const portalPages: FastifyPluginAsync = async (app) => {
   const see = (reply: FastifyReply, request: FastifyRequest, notice: string, anchor: string) =>
     reply.redirect(`${request.portalBase}?notice=${notice}#${anchor}`, 303);
 
+  /** The link's customer's statement, as the account screen and the statement PDF give it. */
+  async function accountOf(link: PortalLinkRow) {
+    const customer = await findCustomer(app.db, link.tenant_id, link.customer_id);
+    if (!customer) throw invalidLink();
+    return { customer, account: await customerAccount(app.db, link.tenant_id, customer) };
+  }
+
   app.get('/portal/:token', { config: { public: true } }, async (request, reply) => {
     const link = await linkOf(request);
-    const [customer, tenant, bookings, quotes, formToken] = await Promise.all([
-      findPortalCustomer(app.db, link),
-      findDocumentTenant(app.db, link.tenant_id),
-      listPortalBookings(app.db, link),
-      listPortalQuotes(app.db, link),
-      createFormToken(app.db, link),
-    ]);
+    const [customer, tenant, bookings, quotes, formToken, { account }, creditNotes, permanent] =
+      await Promise.all([
+        findPortalCustomer(app.db, link),
+        findDocumentTenant(app.db, link.tenant_id),
+        listPortalBookings(app.db, link),
+        listPortalQuotes(app.db, link),
+        createFormToken(app.db, link),
+        accountOf(link),
+        customerCreditNotes(app.db, link.tenant_id, link.customer_id),
+        findPortalAccount(app.db, link.tenant_id, link.customer_id),
+      ]);
     if (!customer || !tenant) throw invalidLink();
     const ids = bookings.map((booking) => booking.id);
     const [summaries, proofs] = await Promise.all([
@@ -175,6 +209,14 @@ export const portalPages: FastifyPluginAsync = async (app) => {
       notice,
       bookings: views,
       quotes,
+      permanent,
+      account: {
+        base: request.portalBase!,
+        region: tenant.region,
+        today: todayInZone(tenant.region.timeZone),
+        account,
+        creditNotes,
+      },
     });
     return reply.type('text/html; charset=utf-8').send(page);
   });
@@ -229,6 +271,100 @@ export const portalPages: FastifyPluginAsync = async (app) => {
     if (!tenant) throw notFound('That document was not found.');
     const bytes = await renderPdf(quoteDocument(quote, tenant.letterhead, tenant.region, customer));
     return sendPdf(reply, bytes, `${quote.quote_number}.pdf`);
+  });
+
+  app.get('/portal/:token/invoices/:invoice_id/pdf', { config: { public: true } }, async (request, reply) => {
+    const link = await linkOf(request);
+    const id = pathId((request.params as { invoice_id: string }).invoice_id);
+    const invoice = await findInvoice(app.db, link.tenant_id, id);
+    if (!invoice || invoice.customer_id !== link.customer_id || !SHOWN_INVOICE_STATUSES.has(invoice.status))
+      throw notFound('That document was not found.');
+    const tenant = await findDocumentTenant(app.db, link.tenant_id);
+    if (!tenant) throw notFound('That document was not found.');
+    const bytes = await renderPdf(invoiceDocument(invoice, tenant.letterhead, tenant.region));
+    return sendPdf(reply, bytes, `invoice-${invoice.invoice_number}.pdf`);
+  });
+
+  app.get(
+    '/portal/:token/credit-notes/:credit_note_id/pdf',
+    { config: { public: true } },
+    async (request, reply) => {
+      const link = await linkOf(request);
+      const id = pathId((request.params as { credit_note_id: string }).credit_note_id);
+      const note = await findCreditNote(app.db, link.tenant_id, id);
+      // A draft may still change: the customer sees a credit note once it is posted.
+      if (!note || note.customer_id !== link.customer_id || note.status !== 'posted')
+        throw notFound('That document was not found.');
+      const [invoice, tenant] = await Promise.all([
+        findInvoice(app.db, link.tenant_id, note.invoice_id),
+        findDocumentTenant(app.db, link.tenant_id),
+      ]);
+      if (!invoice || !tenant) throw notFound('That document was not found.');
+      const bytes = await renderPdf(creditNoteDocument(note, invoice, tenant.letterhead, tenant.region));
+      return sendPdf(reply, bytes, `credit-note-${note.credit_note_number}.pdf`);
+    },
+  );
+
+  app.get('/portal/:token/statement/pdf', { config: { public: true } }, async (request, reply) => {
+    const link = await linkOf(request);
+    const [{ customer, account }, tenant] = await Promise.all([
+      accountOf(link),
+      findDocumentTenant(app.db, link.tenant_id),
+    ]);
+    if (!tenant) throw notFound('That document was not found.');
+    const today = todayInZone(tenant.region.timeZone);
+    const bytes = await renderPdf(statementDocument(account, tenant.letterhead, tenant.region, today));
+    return sendPdf(reply, bytes, `statement-${customer.id}.pdf`);
+  });
+
+  app.post('/portal/:token/account', { config: { public: true } }, async (request, reply) => {
+    const link = await linkOf(request);
+    await checkForm(request, link, field(request.body, 'form_token'));
+    const email = field(request.body, 'email').trim();
+    const password = field(request.body, 'password');
+    if (!EMAIL.test(email) || email.length > MAX_EMAIL) throw badRequest('Type a valid e-mail address.');
+    if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PORTAL_PASSWORD)
+      throw badRequest(
+        `The password must be ${MIN_PASSWORD_LENGTH} to ${MAX_PORTAL_PASSWORD} characters long.`,
+      );
+    if (password !== field(request.body, 'password_again'))
+      throw badRequest('The two passwords differ. Type the same password twice.');
+    const made = await insertPortalAccount(app.db, link, {
+      email,
+      password_hash: await hashPassword(password),
+    });
+    if (!made)
+      throw conflict(
+        'A portal account exists already for you or for that e-mail address. Sign in with it, or choose another address.',
+      );
+    return see(reply, request, 'account', 'access-heading');
+  });
+
+  app.get(SIGN_IN_PATH, { config: { public: true } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(signInPage()),
+  );
+
+  app.post(SIGN_IN_PATH, { config: { public: true } }, async (request, reply) => {
+    const address = request.ip;
+    if ((await recentPortalFailures(app.db, address)) >= PORTAL_MAX_FAILURES)
+      throw tooMany('Too many attempts that did not sign in. Wait 15 minutes, then try again.');
+    if (request.headers['sec-fetch-site'] === 'cross-site')
+      throw forbidden('Open the sign-in page on this site, then sign in there.');
+    const email = field(request.body, 'email').trim().slice(0, MAX_EMAIL);
+    const password = field(request.body, 'password').slice(0, MAX_PORTAL_PASSWORD);
+    const candidates = email ? await portalAccountsByEmail(app.db, email) : [];
+    let match: (typeof candidates)[number] | undefined;
+    for (const candidate of candidates)
+      if (!match && (await verifyPassword(password, candidate.password_hash))) match = candidate;
+    // As long for an unknown address as for a wrong password.
+    if (candidates.length === 0) await verifyDecoy(password);
+    if (!match) {
+      await recordPortalFailure(app.db, address);
+      return reply.code(401).type('text/html; charset=utf-8').send(signInPage(SIGN_IN_REFUSED, email));
+    }
+    await notePortalSignIn(app.db, match.id);
+    const link = await createPortalLink(app.db, match.tenant_id, match.customer_id, null, SIGN_IN_LINK_HOURS);
+    return reply.redirect(`/portal/${link.token}`, 303);
   });
 
   app.post('/portal/:token/quotes/:quote_id/accept', { config: { public: true } }, async (request, reply) => {

@@ -1,7 +1,10 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { accountScenario } from '../customers/accountScenario.ts';
 import { sha256 } from '../platform/crypto.ts';
+import { extractPdfText } from '../platform/pdf/extractPdfText.ts';
+import { formatMoney } from '../platform/pdf/formatting.ts';
 import { memoryMailer, OWNER, startTestServer, type TestServer } from '../test/harness.ts';
 import { MULTIPART, multipart, SAMPLE_FILES } from '../test/multipart.ts';
 import { type Api, apiFor, quoteBody } from '../test/routeCases.ts';
@@ -431,5 +434,150 @@ describe('a proof of payment from the portal', () => {
     expect((await send(link, theirs.booking, formToken, SAMPLE_FILES.png)).statusCode).toBe(404);
     expect((await send(link, mine.booking, 'forged', SAMPLE_FILES.png)).statusCode).toBe(403);
     expect(await stored()).toEqual(before);
+  });
+});
+
+describe("the portal's account", () => {
+  const money = (n: number) => formatMoney(n, { locale: 'en-ZA', currency: 'ZAR' });
+  const pdfText = async (path: string) => {
+    const response = await open(path);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    return (await extractPdfText(response.rawPayload)).flat().join('\n').replace(/\s/g, ' ');
+  };
+  const linkOf = (html: string, label: string) => new RegExp(`href="([^"]+)">${label}`).exec(html)?.[1] ?? '';
+
+  it('shows the invoices, posted credits, valid payments and statement, to the cent of the statement PDF', async () => {
+    const scenario = await accountScenario(server, token);
+    const base = await newLink(scenario.customerId);
+    const page = (await open(base)).body;
+    const total = Number(scenario.invoice.total_amount);
+    const balance = Math.round((total - 100.07 - 11.5) * 100) / 100;
+    for (const text of [
+      String(scenario.invoice.invoice_number),
+      String(scenario.posted.credit_note_number),
+      'EFT · EFT-S7',
+      `Balance due</dt><dd>${money(balance)}`,
+      money(total),
+      money(-100.07),
+      money(-11.5),
+    ])
+      expect(page).toContain(text);
+    // The draft and the reversed receipt are not the customer's account.
+    expect(page).not.toContain(String(scenario.draft.credit_note_number));
+    expect(page).not.toContain(money(40.1));
+    expect(page).not.toContain('/api/');
+
+    // The booking's own card names its invoice, credit note and payment too.
+    const card = page.slice(page.indexOf(`id="booking-${scenario.bookingId}"`));
+    expect(card.slice(0, card.indexOf('</article>'))).toMatch(
+      new RegExp(
+        `Invoice ${scenario.invoice.invoice_number} \\(PDF\\)[\\s\\S]*Credit note ${scenario.posted.credit_note_number}[\\s\\S]*${money(100.07)}`,
+      ),
+    );
+
+    const invoicePdf = linkOf(page, `${scenario.invoice.invoice_number} \\(PDF\\)`);
+    expect(invoicePdf).toBe(`${base}/invoices/${scenario.invoice.id}/pdf`);
+    expect(await pdfText(invoicePdf)).toContain(String(scenario.invoice.invoice_number));
+    const notePdf = linkOf(page, `${scenario.posted.credit_note_number} \\(PDF\\)`);
+    expect(await pdfText(notePdf)).toContain(String(scenario.posted.credit_note_number));
+    expect(await pdfText(linkOf(page, 'Statement \\(PDF\\)'))).toContain(
+      `Balance due ${money(balance)}`.replace(/\s/g, ' '),
+    );
+  });
+
+  it("answers 404 for a draft credit note, a voided invoice and another customer's documents", async () => {
+    const scenario = await accountScenario(server, token);
+    const base = await newLink(scenario.customerId);
+    const other = await accountScenario(server, token);
+    const otherBase = await newLink(other.customerId);
+    expect((await open(`${base}/credit-notes/${scenario.draft.id}/pdf`)).statusCode).toBe(404);
+    for (const path of [`/invoices/${scenario.invoice.id}/pdf`, `/credit-notes/${scenario.posted.id}/pdf`])
+      expect((await open(`${otherBase}${path}`)).statusCode).toBe(404);
+    expect((await open(`${base}/invoices/abc/pdf`)).statusCode).toBe(404);
+    await server.db.query(`UPDATE invoices SET status = 'void' WHERE id = $1`, [scenario.invoice.id]);
+    expect((await open(`${base}/invoices/${scenario.invoice.id}/pdf`)).statusCode).toBe(404);
+    expect((await open(base)).body).not.toContain(`${scenario.invoice.invoice_number} (PDF)`);
+  });
+});
+
+describe('a permanent portal account', () => {
+  const post = (path: string, fields: Record<string, string>, remoteAddress = '203.0.113.9') =>
+    server.app.inject({
+      method: 'POST',
+      url: path,
+      payload: new URLSearchParams(fields).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      remoteAddress,
+    });
+  const PASSWORD = 'long enough secret';
+
+  it('is set up from a link, shows on the office account, and signs in to a new link of the customer', async () => {
+    const customer = Number((await api.ok('POST', '/customers', { name: 'Regular Customer' })).id);
+    const base = await newLink(customer);
+    const page = (await open(base)).body;
+    expect(page).toContain('Create portal account');
+    const email = `regular-${crypto.randomUUID().slice(0, 8)}@example.co.za`;
+    const made = await post(`${base}/account`, {
+      form_token: formTokenOf(page),
+      email,
+      password: PASSWORD,
+      password_again: PASSWORD,
+    });
+    expect(made.statusCode).toBe(303);
+    expect((await open(base)).body).toContain(`Your portal account is ${email}.`);
+    expect(await api.ok('GET', `/master/customers/${customer}/portal-access`)).toMatchObject({
+      permanent: { email },
+    });
+    const stored = await server.db.one<Record<string, unknown>>(
+      'SELECT * FROM portal_accounts WHERE customer_id = $1',
+      [customer],
+    );
+    expect(JSON.stringify(stored)).not.toContain(PASSWORD);
+
+    const signedIn = await post('/portal/sign-in', { email: email.toUpperCase(), password: PASSWORD });
+    expect(signedIn.statusCode).toBe(303);
+    const opened = await open(String(signedIn.headers.location));
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toContain('Regular Customer');
+
+    // Revoking the temporary links ends what a sign-in opened too; the account stays.
+    await api.ok('POST', `/master/customers/${customer}/portal-revoke`, {});
+    expect((await open(String(signedIn.headers.location))).statusCode).toBe(404);
+    expect((await post('/portal/sign-in', { email, password: PASSWORD })).statusCode).toBe(303);
+  });
+
+  it.each([
+    ['a short password', { password: 'short', password_again: 'short' }, 'at least'],
+    ['two different passwords', { password_again: 'another long secret' }, 'differ'],
+    ['no e-mail address', { email: 'nope' }, 'valid e-mail'],
+  ])('refuses %s and stores nothing', async (_what, fields, message) => {
+    const customer = Number((await api.ok('POST', '/customers', { name: 'Careful Customer' })).id);
+    const base = await newLink(customer);
+    const refused = await post(`${base}/account`, {
+      form_token: formTokenOf((await open(base)).body),
+      email: 'careful@example.co.za',
+      password: PASSWORD,
+      password_again: PASSWORD,
+      ...fields,
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain(message.replace('at least', 'characters long'));
+    expect(await count('portal_accounts', `customer_id = ${customer}`)).toBe(0);
+  });
+
+  it('refuses a wrong password, a second account, and a page from elsewhere', async () => {
+    const customer = Number((await api.ok('POST', '/customers', { name: 'Second Try' })).id);
+    const base = await newLink(customer);
+    const email = `second-${crypto.randomUUID().slice(0, 8)}@example.co.za`;
+    const fields = { email, password: PASSWORD, password_again: PASSWORD };
+    expect((await post(`${base}/account`, { ...fields, form_token: 'forged' })).statusCode).toBe(403);
+    const token = formTokenOf((await open(base)).body);
+    expect((await post(`${base}/account`, { ...fields, form_token: token })).statusCode).toBe(303);
+    expect((await post(`${base}/account`, { ...fields, form_token: token })).statusCode).toBe(409);
+    const wrong = await post('/portal/sign-in', { email, password: 'not the password' }, freshAddress());
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.body).toContain('do not match a portal account');
+    expect(wrong.headers.location).toBeUndefined();
   });
 });

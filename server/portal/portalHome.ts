@@ -1,7 +1,9 @@
 import type { PaymentSummary } from '../../contract/payments.ts';
 import { type DocumentRegion, formatDate, formatMoney } from '../platform/pdf/formatting.ts';
 import { html } from './html.ts';
+import { accountSection, bookingMoneyLines, type PortalAccountView } from './portalAccount.ts';
 import { portalLayout } from './portalLayout.ts';
+import { permanentAccessSection } from './portalSignIn.ts';
 import type { PortalBooking, PortalCustomer, PortalProof, PortalQuote } from './store.ts';
 
 export type PortalBookingView = PortalBooking & {
@@ -21,6 +23,9 @@ export type PortalHomeView = {
   notice?: string;
   bookings: PortalBookingView[];
   quotes: PortalQuote[];
+  account: PortalAccountView;
+  /** The customer's permanent portal account, when there is one. */
+  permanent?: { email: string };
 };
 
 const AT_TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
@@ -57,6 +62,7 @@ ${summary.deposit_required > 0 ? html`<dt>Refundable deposit</dt><dd>${money(sum
 ${booking.hasProforma ? html`<a href="${path}/proforma">Pro forma invoice (PDF)</a>` : null}
 <a href="${path}/contract">Rental agreement (PDF)</a>
 </p>
+${bookingMoneyLines(view.account, booking.id)}
 ${
   booking.proofs.length
     ? html`<p>Proofs of payment you sent:</p><ul>${booking.proofs.map(
@@ -109,14 +115,18 @@ ${
 </article>`;
 }
 
-/** The customer's page: their bookings with money and documents, and the quotes they can still accept. */
+/**
+ * The customer's page: their account with its invoices, credit notes, payments and statement; their bookings
+ * with money and documents; and the quotes they can still accept.
+ */
 export function portalHome(view: PortalHomeView): string {
   const who = view.customer.company_name || view.customer.name;
   return portalLayout(
     `${view.customer.tenant_name} · Customer portal`,
-    html`<p>${view.customer.tenant_name}</p><h1>Your bookings and quotes</h1>
+    html`<p>${view.customer.tenant_name}</p><h1>Your account, bookings and quotes</h1>
 <p>For ${who}. This link is valid until ${formatDate(view.expiresAt, view.region, AT_TIME)}.</p>`,
     html`${view.notice ? html`<p class="notice" role="status">${view.notice}</p>` : null}
+${accountSection(view.account)}
 <section aria-labelledby="bookings-heading">
 <h2 id="bookings-heading">Bookings</h2>
 ${view.bookings.length ? view.bookings.map((booking) => bookingArticle(booking, view)) : html`<p>No bookings yet.</p>`}
@@ -124,6 +134,7 @@ ${view.bookings.length ? view.bookings.map((booking) => bookingArticle(booking, 
 <section aria-labelledby="quotes-heading">
 <h2 id="quotes-heading">Quotes</h2>
 ${view.quotes.length ? view.quotes.map((quote) => quoteArticle(quote, view)) : html`<p>No open quotes.</p>`}
-</section>`,
+</section>
+${permanentAccessSection({ base: view.base, formToken: view.formToken, account: view.permanent })}`,
   );
 }

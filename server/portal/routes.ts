@@ -14,7 +14,7 @@ import { findCustomer } from '../customers/store.ts';
 import { callerOf } from '../platform/auth.ts';
 import { badRequest, notFound, unprocessable } from '../platform/errors.ts';
 import { txOf } from '../platform/routes.ts';
-import { createPortalLink, latestPortalLink, revokePortalLinks } from './store.ts';
+import { createPortalLink, findPortalAccount, latestPortalLink, revokePortalLinks } from './store.ts';
 
 const DEFAULT_HOURS = 168;
 const CustomerParams = Type.Object({ customer_id: Id('customer') });
@@ -61,9 +61,11 @@ export const portalLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tenantId = callerOf(request).tenantId;
       if (!(await findCustomer(app.db, tenantId, request.params.customer_id)))
         throw notFound('That customer was not found.');
-      const temporary = await latestPortalLink(app.db, tenantId, request.params.customer_id);
-      // Permanent portal accounts do not exist yet; the field stays absent until they do.
-      return temporary ? { temporary } : {};
+      const [temporary, permanent] = await Promise.all([
+        latestPortalLink(app.db, tenantId, request.params.customer_id),
+        findPortalAccount(app.db, tenantId, request.params.customer_id),
+      ]);
+      return { ...(temporary ? { temporary } : {}), ...(permanent ? { permanent } : {}) };
     },
   );
 

@@ -11,7 +11,8 @@ export async function createPortalLink(
   q: Queryable,
   tenantId: number,
   customerId: number,
-  userId: number,
+  /** The member of staff who made the link; null for one opened by the customer's own sign-in. */
+  userId: number | null,
   hours: number,
 ): Promise<{ token: string; expires_at: string }> {
   const token = newToken();
@@ -218,4 +219,41 @@ export async function revokePortalLinks(q: Queryable, tenantId: number, customer
     [tenantId, customerId],
   );
   return rows.length;
+}
+
+/** The customer's permanent portal account, when one was set up; never its password. */
+export function findPortalAccount(q: Queryable, tenantId: number, customerId: number) {
+  return q.one<{ email: string }>(
+    'SELECT email FROM portal_accounts WHERE tenant_id = $1 AND customer_id = $2',
+    [tenantId, customerId],
+  );
+}
+
+/** Stores the account; false when the customer has one already or another customer uses the address. */
+export async function insertPortalAccount(
+  q: Queryable,
+  owner: { tenant_id: number; customer_id: number },
+  account: { email: string; password_hash: string },
+): Promise<boolean> {
+  const row = await q.one(
+    `INSERT INTO portal_accounts (tenant_id, customer_id, email, password_hash) VALUES ($1, $2, $3, $4)
+     ON CONFLICT DO NOTHING RETURNING id`,
+    [owner.tenant_id, owner.customer_id, account.email, account.password_hash],
+  );
+  return Boolean(row);
+}
+
+/** Every account signing in with the address, in any tenant, each with its password hash. */
+export function portalAccountsByEmail(q: Queryable, email: string) {
+  return q.query<{ id: number; tenant_id: number; customer_id: number; password_hash: string }>(
+    `SELECT a.id, a.tenant_id, a.customer_id, a.password_hash FROM portal_accounts a
+       JOIN customers c ON c.tenant_id = a.tenant_id AND c.id = a.customer_id
+      WHERE lower(a.email) = lower($1) AND c.active
+      ORDER BY a.id LIMIT 5`,
+    [email],
+  );
+}
+
+export async function notePortalSignIn(q: Queryable, accountId: number): Promise<void> {
+  await q.query('UPDATE portal_accounts SET last_sign_in_at = now() WHERE id = $1', [accountId]);
 }

@@ -381,6 +381,14 @@ export function recordMaker(api: Api) {
     );
     return hold!.id;
   };
+  /** An active warehouse of the tenant (warehouses are set up in the settings, not through this API). */
+  const warehouse = async () => {
+    const [row] = await api.sql<{ id: number }>(
+      `INSERT INTO warehouses (tenant_id, name, code) VALUES ($1, 'Guard depot', 'GD') RETURNING id`,
+      [await tenantId()],
+    );
+    return row!.id;
+  };
   /** Two units through their cleaning buffer, ready to release. */
   const cleaningHold = async () => {
     const [row] = await api.sql<{ id: number }>(
@@ -461,6 +469,7 @@ export function recordMaker(api: Api) {
     plan,
     recoveryHold,
     cleaningHold,
+    warehouse,
     damagedReturn,
     staffMember,
     vehicle: async () =>
@@ -573,6 +582,16 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
   'POST /inventory/:id/stock/owned': async (make) => ({
     url: `/inventory/${await make.item()}/stock/owned`,
     payload: { quantity: 5, unit_cost: 12.5, reference: 'PO 77' },
+  }),
+  'POST /inventory/:id/warehouses/reassign': async (make) => ({
+    url: `/inventory/${await make.item()}/warehouses/reassign`,
+    payload: {
+      from_warehouse_id: null,
+      to_warehouse_id: await make.warehouse(),
+      quantity: 3,
+      reference: 'Opening count',
+      request_id: crypto.randomUUID(),
+    },
   }),
   'POST /inventory/:id/stock/temporary': async (make) => ({
     url: `/inventory/${await make.item()}/stock/temporary`,

@@ -6,10 +6,12 @@ import { Badge, EmptyState, LoadingCard, PageHead, StatusCard } from '../shell/c
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { Icon } from '../shell/icons.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
+import { CleaningQueue } from '../warehouse/CleaningQueue.tsx';
 import { ItemStockDialogs } from './ItemStockDialogs.tsx';
 import type { TemporaryStockRow } from './inventoryApi.ts';
 import { itemFigures, stockBadge } from './itemProfileRules.ts';
 import { useItemProfile } from './useItemProfile.ts';
+import { WarehouseStockPanel } from './WarehouseStockPanel.tsx';
 import './inventory.css';
 
 const Fact = ({ label, value }: { label: string; value: React.ReactNode }) => (
@@ -127,6 +129,9 @@ export function ItemProfile() {
               <Fact label="Temporary Available" value={item.temporary_available_quantity} />
               <Fact label="Owned Asset Value" value={formatMoney(figures.costValue)} />
             </section>
+            {/* Loaded again with every reload of the item; a release changes the item's figures. */}
+            <CleaningQueue itemId={item.id} refreshKey={data} onReleased={profile.reload} />
+            <WarehouseStockPanel itemId={String(item.id)} ownedTotal={item.owned_total_quantity} />
             <section className="pv-card" aria-labelledby="temporary-stock-title">
               <h2 id="temporary-stock-title" className="pv-card__title">
                 Temporary Supplier Stock <Badge tone="neutral">{data.temporary.length}</Badge>

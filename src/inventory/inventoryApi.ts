@@ -6,11 +6,12 @@ import {
   ItemAvailability,
   RepairList,
   TemporaryStockRow,
+  WarehouseStock,
 } from '../../contract/inventory.ts';
 import { listReader, readerFor, unwrapped } from '../../contract/reader.ts';
 import { apiGet, apiPatch, apiPost } from '../core/api.ts';
 
-export type { AvailabilityRow, InventoryItem, TemporaryStockRow };
+export type { AvailabilityRow, InventoryItem, TemporaryStockRow, WarehouseStock };
 
 const segment = (id: unknown) => encodeURIComponent(String(id));
 const period = (start: string, end: string) =>
@@ -58,3 +59,11 @@ export const addTemporaryStock = (itemId: unknown, record: Record<string, unknow
 
 export const adjustItem = (itemId: unknown, record: Record<string, unknown>) =>
   apiPatch(`/master/inventory/${segment(itemId)}/adjust`, record).then(readItem);
+
+const readWarehouseStock = readerFor(WarehouseStock);
+
+export const loadWarehouseStock = (itemId: unknown, signal?: AbortSignal) =>
+  apiGet(`/inventory/${segment(itemId)}/warehouses`, { signal }).then(readWarehouseStock);
+
+export const reassignWarehouseStock = (itemId: unknown, body: Record<string, unknown>) =>
+  apiPost(`/inventory/${segment(itemId)}/warehouses/reassign`, body).then(readWarehouseStock);
