@@ -99,7 +99,14 @@ export function RecordTable<R>({
   const drawn = kept.slice(view.start, view.end);
   const idOf = selection?.idOf;
   // "Select all visible documents" means the rows this table kept, not every row the screen loaded.
-  const keptIds = useMemo(() => (idOf ? kept.map(idOf) : []), [kept, idOf]);
+  // Worked out only when the header box needs them: a long list changes with every keystroke.
+  const keptIds = useMemo(() => {
+    let made: string[] | undefined;
+    return () => {
+      made ??= idOf ? kept.map(idOf) : [];
+      return made;
+    };
+  }, [kept, idOf]);
 
   return (
     <div className="pv-record-table">
@@ -132,7 +139,12 @@ export function RecordTable<R>({
             <tr aria-rowindex={1}>
               {selection ? (
                 <th scope="col" className="pv-table__select">
-                  <SelectAllBox selection={selection} shownIds={keptIds} label={selectAllLabel} />
+                  <SelectAllBox
+                    selection={selection}
+                    shown={kept.length}
+                    shownIds={keptIds}
+                    label={selectAllLabel}
+                  />
                 </th>
               ) : null}
               {columns.map((column) =>
