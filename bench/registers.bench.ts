@@ -69,6 +69,24 @@ const REGISTERS: RegisterCase[] = [
     ],
     keys: ['k', 'h', 'u', 'm', 'a', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace'],
   },
+  {
+    name: 'customer register',
+    route: '/crm',
+    api: '/api/customers',
+    rows: 'table[aria-label="Customers"] tbody tr[aria-rowindex]',
+    search: 'input[aria-label="Search customers"]',
+    scroller: '.pv-customers__register .pv-table-scroll',
+    fields: [
+      'name',
+      'contact_person',
+      'customer_type',
+      'email',
+      'phone',
+      'credit_limit',
+      'payment_terms_days',
+    ],
+    keys: ['k', 'h', 'u', 'm', 'a', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace'],
+  },
 ];
 
 const BARE = {
