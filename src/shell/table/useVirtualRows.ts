@@ -68,8 +68,11 @@ export function useVirtualRows(count: number, rowHeight: number, resetKey = ''):
     return () => observer.disconnect();
   }, [virtual, rowHeight]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new search, filter or sort scrolls back
+  // A new table starts at the top already: writing its position would only lay the page out once more.
+  const shownKey = useRef(resetKey);
   useEffect(() => {
+    if (shownKey.current === resetKey) return;
+    shownKey.current = resetKey;
     if (ref.current) ref.current.scrollTop = 0;
     setTopRow(0);
   }, [resetKey]);
