@@ -6,6 +6,7 @@ import type {
   ShortageLine,
 } from '../../contract/finance.ts';
 import type { Queryable } from '../platform/db.ts';
+import type { ListText } from '../platform/keptLists.ts';
 
 /** What an invoice's own figures are read with: the ledger's paid amount, posted credits and balance. */
 const FIGURES = `CROSS JOIN LATERAL (SELECT f.amount_paid, f.credited_amount, f.balance_due, f.status
@@ -241,9 +242,6 @@ async function financeVersion(db: Queryable, tenantId: number): Promise<number> 
   ]);
   return row?.version ?? 0;
 }
-
-/** A finance list as the JSON text it is sent as, left out (null) while the caller's copy of `known` stands. */
-export type ListText = { version: number; body: string | null };
 
 async function listText(
   db: Queryable,
