@@ -42,33 +42,39 @@ export const largeReturns: LargeDomain = {
                 least(now(), (w.collection_date + 1 + time '10:00') AT TIME ZONE $3)
            FROM wanted w
           ORDER BY w.collection_date, w.booking_id
-         RETURNING id, booking_id, status
-       ), items AS (
-         SELECT ins.id AS return_id, ins.status, w.damage, l.inventory_item_id, min(l.name) AS name,
-                sum(l.quantity)::int AS quantity, row_number() OVER (PARTITION BY ins.id ORDER BY min(l.position)) AS n
-           FROM ins
-           JOIN wanted w ON w.booking_id = ins.booking_id
-           JOIN booking_lines l ON l.tenant_id = $1 AND l.booking_id = ins.booking_id
-          WHERE l.inventory_item_id IS NOT NULL AND l.quantity > 0
-          GROUP BY ins.id, ins.status, w.damage, l.inventory_item_id
-       ), lines AS (
-         INSERT INTO return_lines (tenant_id, return_id, position, inventory_item_id, name, expected_quantity,
-                                   good_quantity, damaged_quantity, replacement_cost, assessed_damaged_quantity,
-                                   suggested_damage_amount, approved_damage_amount)
-         SELECT $1, i.return_id, i.n - 1, i.inventory_item_id, i.name, i.quantity,
-                CASE WHEN i.status <> 'completed' THEN 0 ELSE i.quantity - x.damaged END, x.damaged,
-                -- One damaged unit at its replacement cost: the charge the deposit paid.
-                CASE WHEN x.damaged = 1 THEN i.damage ELSE least(round(s.replacement_cost, 2), 9999999999) END,
-                x.damaged, CASE WHEN x.damaged = 1 THEN i.damage ELSE 0 END,
-                CASE WHEN x.damaged = 1 THEN i.damage END
-           FROM items i
-           JOIN inventory_items s ON s.tenant_id = $1 AND s.id = i.inventory_item_id
-          CROSS JOIN LATERAL (SELECT CASE WHEN i.damage IS NOT NULL AND i.n = 1 AND i.status = 'completed'
-                                          THEN 1 ELSE 0 END AS damaged) x
          RETURNING 1
        )
        SELECT count(*)::int AS n FROM ins`,
       [tenant.tenantId, tenant.ownerId, tenant.timezone],
+    );
+    // The planner would take the new returns for a handful and pair them with every booking line one by one.
+    await tx.exec('ANALYZE returns');
+    await tx.query(
+      `WITH items AS (
+         SELECT r.id AS return_id, r.status, i.shortage_total AS damage, l.inventory_item_id, min(l.name) AS name,
+                sum(l.quantity)::int AS quantity, row_number() OVER (PARTITION BY r.id ORDER BY min(l.position)) AS n
+           FROM returns r
+           JOIN booking_lines l ON l.tenant_id = r.tenant_id AND l.booking_id = r.booking_id
+           LEFT JOIN invoices i ON i.tenant_id = r.tenant_id AND i.booking_id = r.booking_id AND i.kind = 'final'
+                               AND i.shortage_total > 0
+          WHERE r.tenant_id = $1 AND l.inventory_item_id IS NOT NULL AND l.quantity > 0
+            AND NOT EXISTS (SELECT 1 FROM return_lines x WHERE x.tenant_id = r.tenant_id AND x.return_id = r.id)
+          GROUP BY r.id, r.status, i.shortage_total, l.inventory_item_id
+       )
+       INSERT INTO return_lines (tenant_id, return_id, position, inventory_item_id, name, expected_quantity,
+                                 good_quantity, damaged_quantity, replacement_cost, assessed_damaged_quantity,
+                                 suggested_damage_amount, approved_damage_amount)
+       SELECT $1, i.return_id, i.n - 1, i.inventory_item_id, i.name, i.quantity,
+              CASE WHEN i.status <> 'completed' THEN 0 ELSE i.quantity - x.damaged END, x.damaged,
+              -- One damaged unit at its replacement cost: the charge the deposit paid.
+              CASE WHEN x.damaged = 1 THEN i.damage ELSE least(round(s.replacement_cost, 2), 9999999999) END,
+              x.damaged, CASE WHEN x.damaged = 1 THEN i.damage ELSE 0 END,
+              CASE WHEN x.damaged = 1 THEN i.damage END
+         FROM items i
+         JOIN inventory_items s ON s.tenant_id = $1 AND s.id = i.inventory_item_id
+        CROSS JOIN LATERAL (SELECT CASE WHEN i.damage IS NOT NULL AND i.n = 1 AND i.status = 'completed'
+                                        THEN 1 ELSE 0 END AS damaged) x`,
+      [tenant.tenantId],
     );
     return made!.n;
   },
