@@ -73,7 +73,8 @@ export class KeptLists {
     if (!encoding) return reply.send(bytes);
     const copies = this.compressed.get(bytes) ?? {};
     this.compressed.set(bytes, copies);
-    const made = (copies[encoding] ??= COMPRESS[encoding](bytes));
+    const made = copies[encoding] ?? COMPRESS[encoding](bytes);
+    copies[encoding] = made;
     let packed: Buffer;
     try {
       packed = await made;
