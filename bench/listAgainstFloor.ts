@@ -42,10 +42,7 @@ export async function listAgainstFloor(
     report('  bare route with the same answer, p50 / p95', ms(floor));
     const ratio = percentile(times, 95) / percentile(floor, 95);
     report('  ratio p95', ratio.toFixed(2), { met: ratio <= goal, text: `≤ ${goal}` });
-    report(
-      '  ratio p50 (no goal; the floor is steadier here)',
-      (percentile(times, 50) / percentile(floor, 50)).toFixed(2),
-    );
+    report('  ratio p50 (no goal)', (percentile(times, 50) / percentile(floor, 50)).toFixed(2));
     return body;
   } finally {
     await bare.stop();
