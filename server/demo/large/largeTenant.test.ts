@@ -32,6 +32,9 @@ describe('the large tenant', () => {
       ['bookings', true],
       ['jobs', true],
       ['payments', true],
+      ['returns', true],
+      ['invoices', true],
+      ['credit notes', true],
     ]);
     expect(await count('SELECT count(*)::int AS n FROM customers WHERE tenant_id = $1')).toBe(
       SIZES.customers,
@@ -115,6 +118,69 @@ describe('the large tenant', () => {
       ['payment', 'reversed', 0],
       ['refund', 'paid', 0],
     ]);
+  });
+
+  it('returns what went out, invoices every completed return once, and credits some invoices within their amounts', async () => {
+    // Every booking that came back has one return, counted in full when completed, and a final invoice.
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM bookings b
+          WHERE b.tenant_id = $1 AND b.status IN ('returning', 'returned', 'closed')
+            AND (SELECT count(*) FROM returns r WHERE r.tenant_id = b.tenant_id AND r.booking_id = b.id) <> 1`,
+      ),
+    ).toBe(0);
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM returns r JOIN return_lines l ON l.tenant_id = r.tenant_id AND l.return_id = r.id
+          WHERE r.tenant_id = $1 AND r.status = 'completed' AND l.outstanding_quantity <> 0`,
+      ),
+    ).toBe(0);
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM returns r JOIN bookings b ON b.tenant_id = r.tenant_id AND b.id = r.booking_id
+          WHERE r.tenant_id = $1 AND r.status = 'completed' AND b.total_amount > 0
+            AND (SELECT count(*) FROM invoices i WHERE i.tenant_id = r.tenant_id AND i.booking_id = r.booking_id
+                                                   AND i.kind = 'final') <> 1`,
+      ),
+    ).toBe(0);
+    // An invoice's shortage is its return's approved damage, to the cent.
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM invoices i
+           JOIN returns r ON r.tenant_id = i.tenant_id AND r.booking_id = i.booking_id
+          WHERE i.tenant_id = $1
+            AND i.shortage_total <> COALESCE((SELECT sum(l.approved_damage_amount) FROM return_lines l
+                                               WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), 0)`,
+      ),
+    ).toBe(0);
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM invoices i
+          WHERE i.tenant_id = $1 AND (SELECT COALESCE(sum(c.total), 0) FROM credit_notes c
+                                        WHERE c.tenant_id = i.tenant_id AND c.invoice_id = i.id) > i.total_amount`,
+      ),
+    ).toBe(0);
+    const kinds = await server.db.query<{ status: string }>(
+      'SELECT DISTINCT status FROM credit_notes WHERE tenant_id = $1 ORDER BY status',
+      [tenantId],
+    );
+    expect(kinds.map((row) => row.status)).toEqual(['draft', 'posted']);
+    const token = await server.login(LARGE_OWNER_EMAIL);
+    const headers = { authorization: `Bearer ${token}` };
+    const get = async (url: string) =>
+      (await server.app.inject({ method: 'GET', url: `/api${url}`, headers })).json();
+    expect(await get('/invoices')).toHaveLength(
+      await count('SELECT count(*)::int AS n FROM invoices WHERE tenant_id = $1'),
+    );
+    const receivables = await get('/master/accounting/receivables');
+    const bands = new Set(
+      (receivables.rows as { display_status: string }[]).map((row) => row.display_status),
+    );
+    expect([...bands].sort()).toEqual(expect.arrayContaining(['overdue', 'part_paid']));
+    expect((await get('/accounting/pass7/credit-notes')).rows.length).toBeGreaterThan(0);
+    expect((await get('/master/returns')).rows).toHaveLength(
+      await count('SELECT count(*)::int AS n FROM returns WHERE tenant_id = $1'),
+    );
   });
 
   it("opens a booking's workspace figures through the API", async () => {
