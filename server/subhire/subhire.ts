@@ -38,7 +38,7 @@ async function tenantToday(db: Queryable, tenantId: number): Promise<string> {
   return todayInZone(row?.timezone);
 }
 
-/** Sets how many units the supplier has agreed to provide: never fewer than have arrived. */
+/** Sets how many units the supplier has agreed to provide: never fewer than have arrived, nor more than required. */
 export async function sourcePlan(
   tx: Queryable,
   actor: Actor,
@@ -51,6 +51,10 @@ export async function sourcePlan(
   if (quantity < plan.received_quantity)
     throw unprocessable(
       `${units(plan.received_quantity)} of ${plan.item_name} already arrived; the sourced quantity cannot be lower.`,
+    );
+  if (quantity > plan.required_quantity)
+    throw unprocessable(
+      `Only ${units(plan.required_quantity)} of ${plan.item_name} ${plan.required_quantity === 1 ? 'is' : 'are'} required; source at most ${plan.required_quantity}.`,
     );
   await setSourced(tx, actor.tenantId, plan.id, quantity);
   const short = plan.required_quantity - quantity;
