@@ -12,6 +12,7 @@ import { seedPayments } from './payments.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
 import { seedStock } from './stock.ts';
+import { seedSubhire } from './subhire.ts';
 import { seedWarehouse } from './warehouse.ts';
 
 export const DEMO_SLUG = 'demo';
@@ -126,6 +127,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedStock(tx, id, todayInZone(zone?.timezone), owner!.id);
     await seedWarehouse(tx, id);
     await seedOffice(tx, id);
+    await seedSubhire(tx, id, todayInZone(zone?.timezone), owner!.id);
     await seedCommunications(tx, id, todayInZone(zone?.timezone));
     return id;
   });
