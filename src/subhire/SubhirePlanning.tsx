@@ -73,7 +73,12 @@ export function SubhirePlanning({ data, busy, onAdd, onArrange, onStock }: Props
       ),
     },
     { key: 'supplier_name', label: 'Supplier', sortable: false },
-    { key: 'booking_number', label: 'Booking', sortable: false, render: (row) => row.booking_number ?? '' },
+    {
+      key: 'booking_number',
+      label: 'Booking',
+      sortable: false,
+      render: (row) => <span className="pv-subhire-nowrap">{row.booking_number ?? ''}</span>,
+    },
     {
       key: 'available_from',
       label: 'Available from',
