@@ -335,14 +335,23 @@ export async function holdSupplierDamage(
 /** Booking statuses whose stock is back on the shelf or never left; the same as availability's. */
 const RELEASED = ['returned', 'closed', 'cancelled'];
 
+// The planning lists run to thousands of rows: the database writes each as one JSON text, which costs far less
+// to hand over than a row object per record.
+async function jsonRows<T>(db: Queryable, sql: string, params: unknown[]): Promise<T[]> {
+  const row = await db.one<{ body: string }>(sql, params);
+  return JSON.parse(row?.body ?? '[]') as T[];
+}
+
 /** Active stock items to plan for, by name. */
 export function listPlanningItems(
   db: Queryable,
   tenantId: number,
 ): Promise<{ id: number; name: string; sku: string; owned: number }[]> {
-  return db.query(
-    `SELECT id, name, sku, owned_total_quantity AS owned FROM inventory_items
-      WHERE tenant_id = $1 AND active ORDER BY name, id`,
+  return jsonRows(
+    db,
+    `SELECT COALESCE(json_agg(json_build_object('id', id, 'name', name, 'sku', sku, 'owned', owned_total_quantity)
+                              ORDER BY name, id), '[]')::text AS body
+       FROM inventory_items WHERE tenant_id = $1 AND active`,
     [tenantId],
   );
 }
@@ -361,10 +370,13 @@ export function listPlanningBookings(
     collection_date: string;
   }[]
 > {
-  return db.query(
-    `SELECT id, booking_number, customer_name, delivery_date, collection_date FROM bookings
-      WHERE tenant_id = $1 AND collection_date >= $2::date AND NOT (status = ANY ($3::text[]))
-      ORDER BY delivery_date, id`,
+  return jsonRows(
+    db,
+    `SELECT COALESCE(json_agg(json_build_object('id', id, 'booking_number', booking_number,
+                                                'customer_name', customer_name, 'delivery_date', delivery_date,
+                                                'collection_date', collection_date)
+                              ORDER BY delivery_date, id), '[]')::text AS body
+       FROM bookings WHERE tenant_id = $1 AND collection_date >= $2::date AND NOT (status = ANY ($3::text[]))`,
     [tenantId, today, RELEASED],
   );
 }
@@ -373,7 +385,7 @@ export function listPlanningBookings(
  * Stock lines of the bookings that hold stock from `today` until the last collection of those delivered by
  * `until`, one per booking and item, in confirmation order (a booking is made when its quote is confirmed).
  */
-export function listPlanningDemand(
+export async function listPlanningDemand(
   db: Queryable,
   tenantId: number,
   today: string,
@@ -381,21 +393,34 @@ export function listPlanningDemand(
 ): Promise<
   { booking_id: number; item_id: number; quantity: number; delivery_date: string; collection_date: string }[]
 > {
-  return db.query(
+  const rows = await jsonRows<[number, number, number, string, string]>(
+    db,
     `WITH horizon AS (
        SELECT GREATEST(MAX(collection_date), $3::date) AS last_day FROM bookings
         WHERE tenant_id = $1 AND delivery_date <= $3::date AND collection_date >= $2::date
-          AND NOT (status = ANY ($4::text[])))
-     SELECT b.id AS booking_id, l.inventory_item_id AS item_id, SUM(l.quantity)::int AS quantity,
-            b.delivery_date, b.collection_date
-       FROM bookings b
-       JOIN booking_lines l ON l.tenant_id = b.tenant_id AND l.booking_id = b.id
-      WHERE b.tenant_id = $1 AND l.inventory_item_id IS NOT NULL AND NOT (b.status = ANY ($4::text[]))
-        AND b.collection_date >= $2::date AND b.delivery_date <= COALESCE((SELECT last_day FROM horizon), $3::date)
-      GROUP BY b.id, l.inventory_item_id
-      ORDER BY MIN(b.created_at), b.id, l.inventory_item_id`,
+          AND NOT (status = ANY ($4::text[]))
+     ), demand AS (
+       SELECT b.id AS booking_id, l.inventory_item_id AS item_id, SUM(l.quantity)::int AS quantity,
+              b.delivery_date, b.collection_date, MIN(b.created_at) AS confirmed_at
+         FROM bookings b
+         JOIN booking_lines l ON l.tenant_id = b.tenant_id AND l.booking_id = b.id
+        WHERE b.tenant_id = $1 AND l.inventory_item_id IS NOT NULL AND NOT (b.status = ANY ($4::text[]))
+          AND b.collection_date >= $2::date
+          AND b.delivery_date <= COALESCE((SELECT last_day FROM horizon), $3::date)
+        GROUP BY b.id, l.inventory_item_id
+     )
+     SELECT COALESCE(json_agg(json_build_array(booking_id, item_id, quantity, delivery_date, collection_date)
+                              ORDER BY confirmed_at, booking_id, item_id), '[]')::text AS body
+       FROM demand`,
     [tenantId, today, until, RELEASED],
   );
+  return rows.map(([booking_id, item_id, quantity, delivery_date, collection_date]) => ({
+    booking_id,
+    item_id,
+    quantity,
+    delivery_date,
+    collection_date,
+  }));
 }
 
 type Units = { item_id: number; quantity: number; from: string; to: string };
