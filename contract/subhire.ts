@@ -83,8 +83,8 @@ export type Practice = Static<typeof Practice>;
 
 /** A product the business does not carry, made as an item with no owned units. */
 export const NewPlanItem = Type.Object({
-  name: Type.String({ maxLength: 1000 }),
-  sku: OptionalText(1000),
+  name: Text(1000, 'Temporary product name'),
+  sku: OptionalText(1000, 'SKU'),
   rental_price: Type.Optional(Amount),
   replacement_cost: Type.Optional(Amount),
 });
@@ -94,11 +94,11 @@ export const PlanBody = Type.Object({
   request_id: RequestId,
   item_id: ChosenId,
   booking_id: ChosenId,
-  supplier_name: Type.String({ maxLength: 1000 }),
-  notes: OptionalText(MAX_PLAN_NOTES),
+  supplier_name: Text(1000, 'Supplier'),
+  notes: OptionalText(MAX_PLAN_NOTES, 'Notes'),
   required_quantity: Amount,
-  available_from: Text(40),
-  return_due: Text(40),
+  available_from: Text(40, 'Available from'),
+  return_due: Text(40, 'Return to supplier'),
   supplier_cost: Type.Optional(Amount),
   new_item: Type.Optional(NewPlanItem),
 });
