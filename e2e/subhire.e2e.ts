@@ -40,6 +40,8 @@ test('a shortfall is arranged, sourced and counted in; an owned damaged unit is 
   const token = await signedIn(page);
   const api = apiOf(request, token);
   const name = `Journey urn ${stamp()}`;
+  // A supplier of its own: other journeys find the demo's suppliers by name.
+  const supplier = `Journey Hire ${stamp()}`;
   const item = await api('POST', '/inventory', { name, initial_quantity: 2, rental_price: 60 });
   const customers = (await api('GET', '/customers')) as unknown as Row[];
   const quote = await api('POST', '/quotes', {
@@ -71,7 +73,7 @@ test('a shortfall is arranged, sourced and counted in; an owned damaged unit is 
   await expect(drawer.getByLabel('Return to supplier', { exact: true })).toHaveValue(inDays(7));
   await expectAccessible(page, 'add subhire requirement');
   // A bad supplier cost is refused by the backend with the field named; the form stays as typed.
-  await drawer.getByLabel('Supplier', { exact: true }).fill('Cape Party Rentals');
+  await drawer.getByLabel('Supplier', { exact: true }).fill(supplier);
   await drawer.getByLabel('Total supplier cost', { exact: true }).fill('120.555');
   await drawer.evaluate((node) => {
     node.querySelector('form')!.noValidate = true;
@@ -84,13 +86,13 @@ test('a shortfall is arranged, sourced and counted in; an owned damaged unit is 
   await expect(page.getByText('Saved.')).toBeVisible();
   await expect(arrange).toBeHidden();
 
-  await page.getByRole('button', { name: `Sourced: ${name} from Cape Party Rentals` }).click();
+  await page.getByRole('button', { name: `Sourced: ${name} from ${supplier}` }).click();
   const stock = page.getByRole('dialog', { name: 'Receive / source supplier stock' });
   await expect(stock.getByLabel('Quantity', { exact: true })).toHaveValue('3');
   await expectAccessible(page, 'confirm quantity sourced');
   await stock.getByRole('button', { name: 'Confirm' }).click();
   await expect(stock).toBeHidden();
-  await page.getByRole('button', { name: `Receive & count: ${name} from Cape Party Rentals` }).click();
+  await page.getByRole('button', { name: `Receive & count: ${name} from ${supplier}` }).click();
   await expect(stock.getByRole('heading', { name: `Receive and count — ${name}` })).toBeVisible();
   await expect(stock.getByLabel('Quantity', { exact: true })).toHaveValue('3');
   await stock.getByLabel('These units have physically arrived and been counted.').check();
@@ -99,7 +101,7 @@ test('a shortfall is arranged, sourced and counted in; an owned damaged unit is 
   await expect(stock).toBeHidden();
   const planRow = page
     .getByRole('row')
-    .filter({ has: page.getByRole('button', { name: `Sourced: ${name} from Cape Party Rentals` }) });
+    .filter({ has: page.getByRole('button', { name: `Sourced: ${name} from ${supplier}` }) });
   await expect(planRow.getByRole('cell').nth(7)).toHaveText('3');
   expect(await forBooking()).toBe(5);
 

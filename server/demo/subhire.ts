@@ -13,7 +13,7 @@ export async function seedSubhire(tx: Queryable, tenantId: number, today: string
     await createSubhirePlan(tx, tenantId, {
       itemId: recorded.item_id,
       bookingId: recorded.booking_id,
-      supplierName: 'Cape Party Rentals',
+      supplierName: 'Sandton Event Supply',
       availableFrom: recorded.delivery_date,
       returnDue: recorded.collection_date,
       requiredQuantity: recorded.shortage,
@@ -26,7 +26,7 @@ export async function seedSubhire(tx: Queryable, tenantId: number, today: string
     const plan = await createSubhirePlan(tx, tenantId, {
       itemId: arranged.item_id,
       bookingId: arranged.booking_id,
-      supplierName: 'Joburg Décor Rentals',
+      supplierName: 'Durban Décor Hire',
       availableFrom: arranged.delivery_date,
       returnDue: arranged.collection_date,
       requiredQuantity: arranged.shortage,
