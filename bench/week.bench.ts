@@ -81,6 +81,24 @@ function casesFor(pickList: number): WeekCase[] {
   ];
 }
 
+/** The largest resident size of a process from now until `stop`, read ten times a second (Linux). */
+function sampleMemory(pid: number): { stop(): number } {
+  let most = 0;
+  const read = () => {
+    const kib = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    most = Math.max(most, Number(kib ?? 0) * 1024);
+  };
+  read();
+  const timer = setInterval(read, 100);
+  return {
+    stop() {
+      clearInterval(timer);
+      read();
+      return most;
+    },
+  };
+}
+
 async function signIn(server: ServerProcess, email: string, password: string): Promise<string> {
   const answer = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
@@ -136,8 +154,9 @@ async function week(
         return `${base(item)}${item.path(n)}`;
       };
       const json = bodies[`case${index}`]!;
-      const rows = JSON.parse(json) as unknown[] | { rows?: unknown[] };
-      const count = Array.isArray(rows) ? rows.length : (rows.rows?.length ?? 0);
+      const answer = JSON.parse(json) as unknown[] | { rows?: unknown[]; items?: unknown[] };
+      const rows = Array.isArray(answer) ? answer : (answer.rows ?? answer.items ?? []);
+      const memory = sampleMemory(server.child.pid!);
       await load(bareUrl, BROWSER_ENCODINGS, CONNECTIONS, CONNECTIONS);
       await load(next, headers, CONNECTIONS, CONNECTIONS);
       // In turns, so that a busy moment of the machine falls on both.
@@ -151,11 +170,15 @@ async function week(
       times.sort((a, b) => a - b);
       const { bytes, encoding } = sent[index]!;
       report(
-        `  ${item.name}: ${count.toLocaleString('en-ZA')} rows`,
+        `  ${item.name}: ${rows.length.toLocaleString('en-ZA')} rows`,
         `${(json.length / 1e6).toFixed(2)} MB of JSON, sent as ${(bytes / 1e6).toFixed(2)} MB (${encoding})`,
         { met: bytes <= MAX_SENT_BYTES, text: '≤ 2 MB sent' },
       );
       report('    p50 / p95, and the bare route with the same answer', `${ms(times)}; ${ms(floorTimes)}`);
+      report(
+        '    server memory at most, while this was asked',
+        `${(memory.stop() / 1024 ** 2).toFixed(0)} MiB`,
+      );
       const ratio50 = percentile(times, 50) / percentile(floorTimes, 50);
       const ratio95 = percentile(times, 95) / percentile(floorTimes, 95);
       report('    ratio p50 / p95', `${ratio50.toFixed(2)} / ${ratio95.toFixed(2)}`, {
