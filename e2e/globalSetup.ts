@@ -51,8 +51,21 @@ export type JourneyServer = {
   stop: () => Promise<void>;
 };
 
-/** The real server on free ports with a temporary data folder, with settings of a journey's own. */
+/**
+ * The real server on free ports with a temporary data folder, with settings of a journey's own. Ports found
+ * free can be taken by another process before the server listens: it then starts again on others.
+ */
 export async function startJourneyServer(settings: Record<string, string> = {}): Promise<JourneyServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnFreePorts(settings);
+    } catch (failure) {
+      if (attempt >= 3 || !/EADDRINUSE/.test(String(failure))) throw failure;
+    }
+  }
+}
+
+async function startOnFreePorts(settings: Record<string, string>): Promise<JourneyServer> {
   const port = await freePorts();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-e2e-'));
   let output = '';
@@ -76,7 +89,13 @@ export async function startJourneyServer(settings: Record<string, string> = {}):
     output += chunk;
   });
   const base = `http://127.0.0.1:${port}`;
-  await waitForServer(`${base}/api/openapi.json`, child, () => output.slice(-4000));
+  try {
+    await waitForServer(`${base}/api/openapi.json`, child, () => output.slice(-4000));
+  } catch (failure) {
+    child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw failure;
+  }
   return {
     base,
     port,

@@ -13,7 +13,10 @@ import { E2E_PASSWORD } from './globalSetup.ts';
 const expect = baseExpect.configure({ timeout: 15_000 });
 
 type Row = Record<string, unknown>;
-type Api = (method: string, path: string, data?: unknown) => Promise<Row>;
+type Api = ((method: string, path: string, data?: unknown) => Promise<Row>) & {
+  /** The text runs of a PDF the API draws, fetched as this caller. */
+  pdf(path: string): Promise<string[]>;
+};
 
 const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 const cents = (value: number) => Math.round(value * 100) / 100;
@@ -35,15 +38,15 @@ async function ownerApi(
   });
   expect(login.ok()).toBe(true);
   const { token } = (await login.json()) as { token: string };
-  return async (method, path, data) => {
-    const answer = await request.fetch(`${base}/api${path}`, {
-      method,
-      data: data as object,
-      headers: { authorization: `Bearer ${token}` },
-    });
+  const headers = { authorization: `Bearer ${token}` };
+  const call = async (method: string, path: string, data?: unknown) => {
+    const answer = await request.fetch(`${base}/api${path}`, { method, data: data as object, headers });
     expect(answer.ok(), `${method} ${path} answered ${answer.status()}: ${await answer.text()}`).toBe(true);
     return (await answer.json()) as Row;
   };
+  return Object.assign(call, {
+    pdf: async (path: string) => pdfRuns(await request.get(`${base}/api${path}`, { headers })),
+  });
 }
 
 /**
@@ -115,8 +118,10 @@ async function pdfRuns(answer: Pick<Response, 'status' | 'headers' | 'body' | 'u
   return (await extractPdfText(new Uint8Array(await answer.body()))).flat();
 }
 
-function pdfFigure(runs: string[], label: string | RegExp): number {
-  const at = runs.findIndex((run) => (typeof label === 'string' ? run === label : label.test(run)));
+/** The figure after a label; where a label is also a heading above the totals, the `last` one. */
+function pdfFigure(runs: string[], label: string | RegExp, which: 'first' | 'last' = 'first'): number {
+  const matches = (run: string) => (typeof label === 'string' ? run === label : label.test(run));
+  const at = which === 'last' ? runs.findLastIndex(matches) : runs.findIndex(matches);
   expect(at, `"${label}" in the document`).toBeGreaterThanOrEqual(0);
   return amount(runs[at + 1]);
 }
@@ -312,9 +317,20 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   const chair = await api('POST', '/inventory', {
     name: `Road chair ${tag}`,
     initial_quantity: 50,
+    replacement_cost: 180,
     rental_price: 12.35,
     rental_price_period: 'daily',
     daily_rate: 12.35,
+  });
+  // The chairs are washed after an event: four hours before their units may go back on the shelf.
+  await api('PATCH', `/master/inventory/${chair.id}/adjust`, {
+    name: chair.name,
+    total_quantity: 50,
+    expected_total_quantity: 50,
+    rental_price: 12.35,
+    rental_price_period: 'daily',
+    replacement_cost: 180,
+    turnaround_hours: 4,
   });
   const table = await api('POST', '/inventory', {
     name: `Road table ${tag}`,
@@ -645,15 +661,6 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
       () => pick.getByRole('button', { name: ready ? 'Ready for Dispatch' : 'Save Progress' }).click(),
       pick.getByText(ready ? 'Ready for Dispatch. Packing check saved.' : 'Packing progress saved.'),
       pick.getByRole('alert'),
-      async () => {
-        await pick.getByRole('button', { name: 'Refresh Pick List' }).click();
-        await expect(pick.locator('.pv-dock-state')).not.toHaveText('Unsaved Packing Changes');
-        const kept =
-          (await pick.getByLabel(`Packed ${chair.name}`).inputValue()) === String(chairs) &&
-          (await pick.locator('.pv-dock-state').textContent()) === state;
-        if (!kept) await fill();
-        return kept;
-      },
     );
     await expect(pick.locator('.pv-dock-state')).toHaveText(state);
   };
@@ -670,12 +677,6 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     () => crates.getByRole('button', { name: 'Add Crate' }).click(),
     crateLine,
     crates.getByRole('alert'),
-    async () => {
-      await drawer.getByRole('button', { name: 'Close' }).click();
-      await dockCard.getByRole('button', { name: 'Open Pick List' }).click();
-      await expect(pick.locator('.pv-dock-state')).toHaveText('Ready for Dispatch');
-      return (await crateLine.count()) > 0;
-    },
   );
   await expect(crates.getByText(`Crate ${tag} · Crate · packed`)).toHaveCount(1);
   await expectAccessible(dock, 'the packed booking with its crate');
@@ -871,6 +872,9 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
     },
     dock.getByText('Inspection sent for Office review.'),
     dock.getByRole('alert'),
+    // Sending for review carries no retry key, and a return the server took has left the open list (the
+    // alert stays): the return is looked up before anything is sent again.
+    async () => (await api('GET', `/returns/booking/${bookingId}`)).status === 'office_review',
   );
   const returns = (
     await field(
@@ -907,6 +911,230 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   expect(pdfFigure(theirProforma, 'Paid to date')).toBe(rental);
   expect(pdfFigure(theirProforma, 'Deposit received')).toBe(deposit);
   expect(pdfFigure(theirProforma, 'Balance due')).toBe(balance);
+
+  // 7. The office approves the damage, completes the return and invoices: one chair missing at its
+  // replacement cost, the damaged one at the charge approved.
+  const damageCharge = 95;
+  const shortage = 180 + damageCharge;
+  await desk.goto(officeUrl(`/bookings/${bookingId}`));
+  await openSection(desk, 'Return & inspection');
+  await desk.getByRole('button', { name: 'Review Damage Charges' }).click();
+  const review = desk.getByRole('dialog', { name: 'Review Damage Charges' });
+  const charge = review.getByLabel(`Damage Charge for ${chair.name}`);
+  await expect(charge, 'one damaged unit at its replacement cost').toHaveValue('180');
+  await charge.fill(String(damageCharge));
+  await review.getByLabel('Review Note').fill('Bent leg: repaired at the workshop’s quote');
+  await expectAccessible(desk, 'the damage review');
+  await untilDone(
+    network,
+    () => review.getByRole('button', { name: 'Approve Damage Charges' }).click(),
+    desk.getByText('Damage Assessment Reviewed'),
+    desk.getByRole('alert'),
+  );
+  const returnState = desk.getByRole('button', { name: 'Return & inspection', exact: true });
+  await untilDone(
+    network,
+    async () => {
+      await desk.getByRole('button', { name: 'Complete Return & Create Invoice' }).click();
+      await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    },
+    returnState.filter({ hasText: 'Inspection completed · read-only' }),
+    desk.getByRole('alert'),
+  );
+  const invoiced = (await api('GET', `/invoices/booking/${bookingId}`)) as Row;
+  const invoices = ((await api('GET', '/invoices')) as unknown as Row[]).filter(
+    (row) => row.booking_id === bookingId,
+  );
+  expect(
+    invoices.map((row) => row.id),
+    'one invoice, however often completion was sent',
+  ).toEqual([invoiced.id]);
+  const invoice = await api('GET', `/invoices/${invoiced.id}`);
+  const shortageTax = inclusive ? 0 : cents(shortage * rate);
+  const invoiceTotal = cents(total + shortage + shortageTax);
+  expect(Number(invoice.shortage_total)).toBe(shortage);
+  expect(Number(invoice.total_amount)).toBe(invoiceTotal);
+  expect(Number(invoice.tax_amount)).toBe(cents(tax + shortageTax));
+  expect(
+    cents(
+      Number(invoice.subtotal) -
+        Number(invoice.discount_amount) +
+        Number(invoice.delivery_amount) +
+        Number(invoice.tax_amount) +
+        Number(invoice.shortage_total),
+    ),
+    'the invoice adds up',
+  ).toBe(invoiceTotal);
+  const invoiceFigure = (label: string) =>
+    desk
+      .locator('.pv-figure', { has: desk.locator('span', { hasText: new RegExp(`^${label}$`) }) })
+      .locator('strong');
+  await openSection(desk, 'Final invoice');
+  await expect(invoiceFigure('Invoice')).toHaveText(String(invoice.invoice_number));
+  expect(amount(await invoiceFigure('Shortages / Damage').textContent())).toBe(shortage);
+  expect(amount(await invoiceFigure('Invoice Total').textContent())).toBe(invoiceTotal);
+  expect(amount(await invoiceFigure('Balance Due').textContent())).toBe(Number(invoice.balance_due));
+  await expectAccessible(desk, 'the completed return and its final invoice');
+  const invoicePdf = await api.pdf(`/pdf/invoice/${invoice.id}`);
+  expect(pdfFigure(invoicePdf, 'Shortages / Damage', 'last')).toBe(shortage);
+  if (tax > 0) expect(pdfFigure(invoicePdf, /^VAT( included)? \(/)).toBe(cents(tax + shortageTax));
+  expect(pdfFigure(invoicePdf, 'Invoice total')).toBe(invoiceTotal);
+  expect(pdfFigure(invoicePdf, 'Balance due')).toBe(Number(invoice.balance_due));
+  // The deposit pays the approved charges it can; the rest goes back to the customer.
+  await openSection(desk, 'Refundable deposit settlement');
+  const settlement = desk.locator('.pv-settlement');
+  const applyNow = amount(await settlement.locator('dt:text-is("Apply Now") + dd').textContent());
+  const refundDue = amount(await settlement.locator('dt:text-is("Refund Due") + dd').textContent());
+  expect([applyNow, refundDue]).toEqual([
+    Math.min(deposit, shortage + shortageTax),
+    cents(deposit - applyNow),
+  ]);
+  await desk.getByLabel('Refund / EFT reference').fill(`Refund ${tag}`);
+  await expectAccessible(desk, 'the deposit ready to settle');
+  const depositLeft = desk.getByRole('button', { name: 'Refundable deposit settlement', exact: true });
+  await untilDone(
+    network,
+    async () => {
+      await desk.getByRole('button', { name: 'Apply Charges & Refund Balance' }).click();
+      await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    },
+    depositLeft.filter({ hasText: /R\s?0,00 remaining/ }),
+    desk.getByRole('alert'),
+  );
+  const settled = await api('GET', `/accounting/deposits/booking/${bookingId}`);
+  expect([settled.applied_amount, settled.refunded_amount, settled.remaining_amount].map(Number)).toEqual([
+    applyNow,
+    refundDue,
+    0,
+  ]);
+  const afterDeposit = cents(Number(invoice.balance_due) - applyNow);
+  expect(Number((await api('GET', `/invoices/${invoice.id}`)).balance_due)).toBe(afterDeposit);
+
+  // One table was never unpacked: a credit note for it, before VAT and with its VAT.
+  const creditSubtotal = 187.45;
+  const creditTax = inclusive ? 0 : cents(creditSubtotal * rate);
+  const creditTotal = cents(creditSubtotal + creditTax);
+  const creditReason = `One table never unpacked ${tag}`;
+  await desk.goto(officeUrl(`/invoices/${invoice.id}`));
+  await expect(desk.getByRole('heading', { level: 1 })).toHaveText(String(invoice.invoice_number));
+  const position = desk.getByRole('region', { name: 'Credit Position' });
+  const positionRow = (label: string) => position.locator(`dt:text-is("${label}") + dd`);
+  expect(amount(await positionRow('Current Balance Due').textContent())).toBe(afterDeposit);
+  await expectAccessible(desk, 'the invoice workspace');
+  const notes = desk.getByRole('table', { name: 'Credit notes' });
+  const note = notes.getByRole('row', { name: new RegExp(creditReason) });
+  await untilDone(
+    network,
+    async () => {
+      if (!(await desk.getByLabel('Reason').isVisible()))
+        await desk.getByRole('button', { name: 'Create Credit Note' }).first().click();
+      await desk.getByLabel('Reason').fill(creditReason);
+      await desk.getByLabel('Subtotal to Credit').fill(String(creditSubtotal));
+      await desk.getByLabel('VAT / Tax to Credit').fill(String(creditTax));
+      await expect(desk.getByLabel('Credit Total')).toHaveValue(creditTotal.toFixed(2));
+      await desk.getByRole('button', { name: 'Create Draft Credit Note' }).click();
+    },
+    note,
+    desk.getByRole('alert'),
+  );
+  await expect(note).toHaveCount(1);
+  await untilDone(
+    network,
+    async () => {
+      await note.getByRole('button', { name: 'Post' }).click();
+      await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    },
+    note.getByRole('button', { name: 'Email' }),
+    desk.getByRole('alert'),
+  );
+  const afterCredit = cents(afterDeposit - creditTotal);
+  await expect(positionRow('Posted Credit Notes')).toHaveText(/\d/);
+  expect(amount(await positionRow('Posted Credit Notes').textContent())).toBe(creditTotal);
+  expect(amount(await positionRow('Current Balance Due').textContent())).toBe(afterCredit);
+  await expectAccessible(desk, 'the invoice with its posted credit note');
+  const credits = ((await api('GET', '/accounting/pass7/credit-notes')).rows as Row[]).filter(
+    (row) => row.reason === creditReason,
+  );
+  expect(credits, 'one credit note, however often it was sent').toHaveLength(1);
+  expect(Number(credits[0]!.total)).toBe(creditTotal);
+  const creditPdf = await api.pdf(`/pdf/credit-note/${credits[0]!.id}`);
+  expect(pdfFigure(creditPdf, 'Subtotal')).toBe(creditSubtotal);
+  expect(pdfFigure(creditPdf, 'Total credit')).toBe(creditTotal);
+  const creditedPdf = await api.pdf(`/pdf/invoice/${invoice.id}`);
+  expect(pdfFigure(creditedPdf, 'Credits')).toBe(-creditTotal);
+  expect(pdfFigure(creditedPdf, 'Balance due')).toBe(afterCredit);
+
+  // The balance paid through the customer accounts; then the booking closes.
+  await desk.goto(officeUrl(`/accounting/receivables/${invoice.id}`));
+  await expect(desk.getByLabel('Amount')).toHaveValue(String(afterCredit));
+  await desk.getByLabel('Reference').fill(`EFT balance ${tag}`);
+  await expectAccessible(desk, 'the customer account with its balance');
+  await untilDone(
+    network,
+    async () => {
+      await desk.getByRole('button', { name: 'Record payment' }).last().click();
+      await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    },
+    desk.getByText('Account settled'),
+    desk.getByRole('alert'),
+  );
+  const paidUp = await api('GET', `/master/accounting/receivables/${invoice.id}`);
+  expect(
+    (paidUp.payments as Row[]).filter((row) => row.reference === `EFT balance ${tag}`),
+    'one balance payment, however often it was sent',
+  ).toHaveLength(1);
+  expect(Number((paidUp.invoice as Row).balance_due)).toBe(0);
+  await expectAccessible(desk, 'the settled account');
+
+  await desk.goto(officeUrl(`/bookings/${bookingId}`));
+  await untilDone(
+    network,
+    async () => {
+      await desk.getByRole('button', { name: 'Closed', exact: true }).click();
+      const confirm = desk.getByRole('dialog').getByRole('button', { name: 'Confirm' });
+      if (await confirm.isVisible()) await confirm.click();
+    },
+    desk.getByText('Booking completed'),
+    desk.getByRole('alert'),
+  );
+  expect((await api('GET', `/bookings/${bookingId}`)).status).toBe('closed');
+  await expectAccessible(desk, 'the closed booking');
+  // After the return: the good chairs wait out their cleaning turnaround, the damaged and the missing one are
+  // out of stock, and the tables, which need no turnaround, are free again; the same through both processes
+  // and on the office's own screen.
+  const afterReturn = [await free(chair), await free(table)];
+  expect(afterReturn).toEqual([10, 10]);
+  expect(await freeOnScreen(desk, days.event, [chair, table])).toEqual(afterReturn);
+  await dock
+    .getByRole('group', { name: 'Dockwell Areas' })
+    .getByRole('button', { name: 'Cleaning & Repair', exact: true })
+    .click();
+  // Loaded before the office completed the return: the warehouse refreshes its work.
+  await dock.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(dock.getByRole('button', { name: 'Refresh', exact: true })).toBeEnabled();
+  const cleaning = dock.getByRole('region', { name: 'Cleaning Turnaround Queue' });
+  await cleaning.getByRole('button', { name: 'Refresh Cleaning' }).click();
+  const waiting = cleaning.getByRole('listitem').filter({ hasText: String(chair.name) });
+  await expect(waiting).toContainText('38 Held');
+  await expect(waiting.getByRole('button', { name: 'Buffer Running' })).toBeDisabled();
+  await expect(cleaning.getByRole('listitem').filter({ hasText: String(table.name) })).toHaveCount(0);
+  await expectAccessible(dock, 'the cleaning queue after the return');
+  // The damaged chair, repaired, goes back on the shelf through the warehouse's recovery work: one more free.
+  const recovery = dock.getByRole('region', { name: 'Cleaning, Inspection & Repair' });
+  const damaged = recovery.getByRole('listitem').filter({ hasText: String(chair.name) });
+  await expect(damaged).toContainText('1 unresolved · 0 in repair');
+  await damaged.getByRole('button', { name: 'Update Recovery' }).click();
+  const recover = dock.getByRole('dialog', { name: 'Update Recovery' });
+  await recover.getByLabel('Action').selectOption({ label: 'Inspected & Ready for Stock' });
+  await expectAccessible(dock, 'the recovery of the damaged chair');
+  await untilDone(
+    network,
+    () => recover.getByRole('button', { name: 'Save Confirmation' }).click(),
+    dock.getByRole('status').filter({ hasText: 'Saved.' }),
+    recover.getByRole('alert'),
+  );
+  await expect(damaged).toHaveCount(0);
+  expect([await free(chair), await free(table)]).toEqual([11, 10]);
 
   await warehouse.context.close();
   await driver.context.close();

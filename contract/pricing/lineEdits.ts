@@ -2,7 +2,7 @@
 
 import { firstPresent } from '../firstPresent.ts';
 import type { PricedLine, RentalLine } from './lines.ts';
-import { nonZeroOr, numberOr, wholeQuantity } from './money.ts';
+import { nonZeroOr, numberOr, roundToCents, wholeQuantity } from './money.ts';
 import { MIN_CHARGE_UNITS, type Period, priceLine, rateForBasis } from './rates.ts';
 
 const currentRate = (line: RentalLine): number => numberOr(firstPresent(line, 'unit_price', 'price'), 0);
@@ -16,7 +16,7 @@ function replaceAt(lines: readonly RentalLine[], index: number, make: (line: Ren
 export function setLineQuantity(lines: readonly RentalLine[], index: number, typed: unknown): RentalLine[] {
   return replaceAt(lines, index, (line) => {
     const quantity = wholeQuantity(typed);
-    return { ...line, quantity, line_total: quantity * currentRate(line) * chargeUnitsOf(line) };
+    return { ...line, quantity, line_total: roundToCents(quantity * currentRate(line) * chargeUnitsOf(line)) };
   });
 }
 
@@ -34,7 +34,7 @@ export function setLineRate(
       unit_price: rate,
       price: rate,
       rate_manual: true,
-      line_total: wholeQuantity(line.quantity) * rate * chargeUnitsOf(line),
+      line_total: roundToCents(wholeQuantity(line.quantity) * rate * chargeUnitsOf(line)),
     };
     if (options.writeRentalPrice) next.rental_price = rate;
     return next;
@@ -53,7 +53,7 @@ export function setLineChargeUnits(
       ...line,
       charge_units: units,
       charge_units_manual: true,
-      line_total: wholeQuantity(line.quantity) * currentRate(line) * units,
+      line_total: roundToCents(wholeQuantity(line.quantity) * currentRate(line) * units),
     };
   });
 }

@@ -271,6 +271,15 @@ describe('price line', () => {
     });
   });
 
+  it.each([
+    [6, 187.45, 1, 1124.7],
+    [3, 0.1, 1, 0.3],
+    [1, 12.345, 1.5, 18.52],
+  ])('gives a line total in whole cents: %i × %f × %f units is %f', (quantity, rate, units, total) => {
+    const line = { quantity, unit_price: rate, charge_units: units, charge_units_manual: true };
+    expect(priceLine(line, START, END).line_total).toBe(total);
+  });
+
   it('reads manual units of 0 as 1 and never goes below 0.01', () => {
     const manual = { quantity: 1, unit_price: 10, charge_units_manual: true };
     expect(priceLine({ ...manual, charge_units: 0 }, START, END).charge_units).toBe(1);

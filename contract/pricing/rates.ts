@@ -2,7 +2,7 @@
 
 import { firstPresent, isPresent } from '../firstPresent.ts';
 import type { PricedLine, RentalLine } from './lines.ts';
-import { nonZeroOr, numberOr, wholeQuantity } from './money.ts';
+import { nonZeroOr, numberOr, roundToCents, wholeQuantity } from './money.ts';
 
 export type RateBasis = 'event' | 'daily' | 'weekly' | 'monthly';
 
@@ -130,7 +130,8 @@ function priceForDays(line: RentalLine, days: number, options: PriceLineOptions)
   priced.charge_units_manual = manual;
   priced.unit_price = rate;
   priced.price = rate;
-  priced.line_total = quantity * rate * chargeUnits;
+  // A line is money: whole cents, so 6 × 187.45 is 1124.70 and not its floating-point neighbour.
+  priced.line_total = roundToCents(quantity * rate * chargeUnits);
   return priced;
 }
 

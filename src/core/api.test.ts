@@ -124,6 +124,19 @@ describe('protected paths', () => {
     expect(protectedClass('/inventory/12/stock/temporary')).toBe('record');
     expect(protectedClass('/inventory/12/stock/temporary?x=1')).toBeNull();
     expect(protectedClass('/inventory/availability')).toBeNull();
+    for (const path of [
+      '/accounting/pass7/credit-notes',
+      '/accounting/pass7/credit-notes/4/post',
+      '/accounting/deposits/booking/9/settle',
+      '/mobile-ops/packrook/bookings/9',
+      '/mobile-ops/packrook/bookings/9/crates',
+    ])
+      expect(protectedClass(path), path).toBe('record');
+    for (const path of [
+      '/accounting/pass7/credit-notes/4',
+      '/mobile-ops/packrook/bookings/9/packing-evidence',
+    ])
+      expect(protectedClass(path), path).toBeNull();
   });
 
   it('a bodiless DELETE and the user without a tenant', async () => {

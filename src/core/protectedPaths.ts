@@ -15,6 +15,14 @@ const RECORD_PATH = /^\/(quotes|bookings|returns)(\/|\?|$)/i;
 const STOCK_PATH = /^\/inventory\/\d+\/stock\/(owned|temporary)$/i;
 // Money already received, allocated to an invoice: a lost answer must never pay it twice.
 const RECEIVABLE_PAYMENT = /^\/master\/accounting\/receivables\/\d+\/payments$/;
+// A credit note or a deposit settlement sent again after a lost answer would be made, or refused, twice.
+const CREDIT_AND_DEPOSIT = [
+  /^\/accounting\/pass7\/credit-notes(\/\d+\/post)?$/,
+  /^\/accounting\/deposits\/booking\/\d+\/settle$/,
+];
+// The pick list, sent again after a lost answer, would be refused as stale, and a crate made twice. A driver
+// or vehicle assignment sets a value, so sending it again is harmless and needs no key.
+const PACKING_PATHS = /^\/mobile-ops\/packrook\/bookings\/\d+(\/crates)?$/i;
 const FIELD_PATHS = [
   /^\/mobile-ops\/jobs\/(delivery|collection)\/\d+\/(complete|progress)$/i,
   /^\/mobile-ops\/returns\/\d+\/(check-in|complete)$/i,
@@ -23,6 +31,7 @@ const FIELD_PATHS = [
 export function protectedClass(path: string): ProtectedClass | null {
   if (AI_PATHS.some((pattern) => pattern.test(path))) return 'ai';
   if (RECORD_PATH.test(path) || STOCK_PATH.test(path) || RECEIVABLE_PAYMENT.test(path)) return 'record';
+  if (CREDIT_AND_DEPOSIT.some((pattern) => pattern.test(path)) || PACKING_PATHS.test(path)) return 'record';
   if (FIELD_PATHS.some((pattern) => pattern.test(path))) return 'field';
   return null;
 }

@@ -61,6 +61,28 @@ describe('venue guide', () => {
     expect(screen.getByText('9090#')).toBeVisible();
   });
 
+  it('loads again when the connection returns after a failed load, and the failure goes', async () => {
+    signInForTest();
+    let loads = 0;
+    mockFetch((call) => {
+      if (call.url.includes('/photos/')) return { text: 'x', type: 'image/jpeg' };
+      loads += 1;
+      return loads === 1 ? { status: 503, json: { error: 'Service unavailable.' } } : { json: GUIDE };
+    });
+    render(
+      <AppDialogProvider>
+        <VenueGuide endpoint={ENDPOINT} disabled={false} />
+      </AppDialogProvider>,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Service unavailable.');
+    window.dispatchEvent(new Event('online'));
+    expect(await screen.findByText('Loading bay 2')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Once loaded, a later reconnection asks nothing more.
+    window.dispatchEvent(new Event('online'));
+    expect(loads).toBe(2);
+  });
+
   it('after a refused save, reopening refills the form from the loaded guide', async () => {
     const user = userEvent.setup();
     show(GUIDE, () => ({ status: 409, json: { error: 'This venue guide was changed by someone else.' } }));

@@ -38,18 +38,33 @@ export function VenueGuide({ endpoint, refreshKey, disabled, onBusy, mapsSearchU
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<GuideForm>(guideForm(null));
   const running = useRef(false);
+  const loadFailed = useRef(false);
   const ids = useId();
 
   const load = async (signal?: AbortSignal) => {
     try {
       const answer = await loadVenueGuide(endpoint, signal);
       if (signal?.aborted) return;
+      loadFailed.current = false;
       setGuide(answer.id === undefined ? null : answer);
       setError('');
     } catch (failure) {
-      if (!signal?.aborted) setError(errorMessage(failure));
+      if (signal?.aborted) return;
+      loadFailed.current = true;
+      setError(errorMessage(failure));
     }
   };
+
+  // A guide that could not load while offline loads again when the connection returns, instead of keeping the
+  // failure on the card until the jobs are refreshed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listener reads the latest load through the closure of each render
+  useEffect(() => {
+    const again = () => {
+      if (loadFailed.current) load();
+    };
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [endpoint]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again only when the guide's address or key changes
   useEffect(() => {

@@ -1,8 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ReturnRecord } from '../../contract/returns.ts';
 import { clearUploads, saveUpload } from '../device/outbox.ts';
 import { jobList, jobRow } from '../field/fieldTestBackend.ts';
+import { answerOf } from '../test/answers.ts';
 import { renderRoute } from '../test/renderRoute.tsx';
 import { WAREHOUSE_USER, warehouseBackend } from './warehouseTestBackend.ts';
 
@@ -150,6 +152,56 @@ describe('Dockwell', () => {
     await waitFor(() => expect(screen.queryByText('Return page 2')).toBeNull());
     expect(screen.getAllByRole('article')).toHaveLength(1);
     expect(screen.getByText('Return page 1')).toBeVisible();
+  });
+
+  it('keeps a failed card action shown through the reload that follows it', async () => {
+    const user = userEvent.setup();
+    const backend = warehouseBackend();
+    const job = jobRow({
+      job_type: 'return',
+      job_id: 31,
+      return_id: 31,
+      status: 'open',
+      event_name: 'Damaged return',
+      equipment: [],
+      return_lines: [
+        {
+          item_id: 5,
+          name: 'Ghost chair',
+          expected_quantity: 2,
+          good_quantity: 0,
+          damaged_quantity: 0,
+          missing_quantity: 0,
+          outstanding_quantity: 2,
+        },
+      ],
+      inspection_notes: '',
+      version: 4,
+    });
+    let lists = 0;
+    backend.route((_call, path) => {
+      if (path.startsWith('/mobile-ops/jobs')) {
+        lists += 1;
+        return { json: jobList([job]) };
+      }
+      if (path.endsWith('/check-in'))
+        return { json: answerOf(ReturnRecord, { id: 31, version: 5, status: 'in_progress' }) };
+      if (path.endsWith('/review')) return { status: 503, json: { error: 'The review could not be sent.' } };
+      return undefined;
+    });
+    renderRoute('/packrook');
+    await shown('BK-00008 · Khoza garden brunch');
+    await user.click(area('Customer Returns'));
+    await user.click(screen.getByRole('button', { name: /Damaged return/ }));
+    const section = screen.getByRole('region', { name: 'Return inspection' });
+    await user.type(within(section).getByLabelText('Ghost chair good'), '1');
+    await user.type(within(section).getByLabelText('Ghost chair damaged'), '1');
+    const before = lists;
+    await user.click(within(section).getByRole('button', { name: 'Send for Office Review' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(lists).toBeGreaterThan(before));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
+    expect(screen.getByRole('alert')).toHaveTextContent('The review could not be sent.');
   });
 
   it('signs out at once with an empty outbox, and asks first while unsent evidence waits', async () => {

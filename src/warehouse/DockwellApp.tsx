@@ -47,6 +47,13 @@ export function DockwellApp() {
   const [bookingId, setBookingId] = useState<number | null>(null);
   const [form, setForm] = useState<ConfirmationForm | null>(null);
   const [jobBusy, setJobBusy] = useState(false);
+  // A card's failed action stays shown through the reload that follows it; a reload's own failures are the
+  // week's, replaced by each reload.
+  const [jobError, setJobError] = useState<unknown>('');
+  const jobWork = (busy: boolean) => {
+    if (busy) setJobError('');
+    setJobBusy(busy);
+  };
   const owner = ownerKey(user) ?? '';
   const busy = runner.busy || jobBusy;
 
@@ -124,7 +131,13 @@ export function DockwellApp() {
         ))}
       </fieldset>
 
-      <ErrorAlert error={week.error || runner.error} onReviewed={() => week.setError('')} />
+      <ErrorAlert
+        error={jobError || week.error || runner.error}
+        onReviewed={() => {
+          setJobError('');
+          week.setError('');
+        }}
+      />
       {runner.notice ? (
         <p className="pv-dock-notice" role="status">
           {runner.notice}
@@ -163,8 +176,8 @@ export function DockwellApp() {
           loading={week.loading}
           onStart={(id) => runner.run('post', `${PACKROOK}/customer-returns/${id}/start`, {})}
           onReload={week.refresh}
-          onError={week.setError}
-          onBusy={setJobBusy}
+          onError={setJobError}
+          onBusy={jobWork}
           onMore={week.loadMoreReturns}
         />
       ) : null}
