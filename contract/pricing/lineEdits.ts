@@ -16,7 +16,11 @@ function replaceAt(lines: readonly RentalLine[], index: number, make: (line: Ren
 export function setLineQuantity(lines: readonly RentalLine[], index: number, typed: unknown): RentalLine[] {
   return replaceAt(lines, index, (line) => {
     const quantity = wholeQuantity(typed);
-    return { ...line, quantity, line_total: roundToCents(quantity * currentRate(line) * chargeUnitsOf(line)) };
+    return {
+      ...line,
+      quantity,
+      line_total: roundToCents(quantity * currentRate(line) * chargeUnitsOf(line)),
+    };
   });
 }
 
