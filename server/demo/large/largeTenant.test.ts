@@ -3,6 +3,7 @@ import { quoteTotals } from '../../../contract/pricing/totals.ts';
 import { hashPassword } from '../../platform/crypto.ts';
 import { listQuotesJson } from '../../sales/store.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/harness.ts';
+import { LARGE_DRIVER_EMAIL } from './largeJobs.ts';
 import { addLargeTenant, LARGE_OWNER_EMAIL, LARGE_SLUG } from './largeTenant.ts';
 
 // The real command makes 20,000 customers, 2,000 items and 50,000 quotes with the same statements.
@@ -237,6 +238,39 @@ describe('the large tenant', () => {
     expect(paged).toBe(whole);
     const rows = JSON.parse(paged) as { id: number }[];
     expect(new Set(rows.map((row) => row.id)).size).toBe(SIZES.quotes);
+  });
+
+  it('gives a tenant whose jobs came before the driver login just the login', async () => {
+    const jobs = await count('SELECT count(*)::int AS n FROM jobs WHERE tenant_id = $1');
+    await server.db.query(
+      `WITH gone AS (DELETE FROM users WHERE tenant_id = $1 AND role = 'driver' RETURNING id)
+       UPDATE employees SET user_id = NULL WHERE tenant_id = $1 AND user_id IN (SELECT id FROM gone)`,
+      [tenantId],
+    );
+    const again = await addLargeTenant(server.db, { sizes: SIZES });
+    expect(again.added.map((step) => [step.name, step.count])).toEqual([['jobs', 1]]);
+    expect(await count('SELECT count(*)::int AS n FROM jobs WHERE tenant_id = $1')).toBe(jobs);
+  });
+
+  it("signs the first driver in to Roadlark's week, holding that driver's jobs and no one else's", async () => {
+    const token = await server.login(LARGE_DRIVER_EMAIL);
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/mobile-ops/jobs?view=week',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.statusCode).toBe(200);
+    const week = answer.json() as { total: number; window: { start: string; end: string } };
+    const own = await server.db.one<{ n: number }>(
+      `SELECT count(*)::int AS n FROM jobs j
+         JOIN employees e ON e.tenant_id = j.tenant_id AND e.id = j.driver_id
+         JOIN users u ON u.id = e.user_id
+        WHERE j.tenant_id = $1 AND lower(u.email) = $2 AND j.status <> 'cancelled'
+          AND j.scheduled_date >= $3::date AND j.scheduled_date < $4::date`,
+      [tenantId, LARGE_DRIVER_EMAIL, week.window.start, week.window.end],
+    );
+    expect(week.total).toBe(own!.n);
+    expect(week.total).toBeGreaterThan(0);
   });
 
   it('run again, adds nothing', async () => {
