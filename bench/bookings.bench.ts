@@ -1,15 +1,14 @@
 // GET /api/bookings with 5,000 bookings, and GET /api/bookings/{id}/operations at 50 connections (every open
-// workspace polls it), each against a bare Fastify route served by the same process.
+// workspace polls it), each against a bare Fastify route. The server, the bare route and this load generator
+// each run in a process of their own.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
-import { buildApp } from '../server/app.ts';
 import { seedDemo } from '../server/demo/seed.ts';
 import { type Db, openPglite, openPostgres } from '../server/platform/db.ts';
-import { createMailer } from '../server/platform/mail.ts';
 import { migrate } from '../server/platform/migrate.ts';
-import { readSettings } from '../server/platform/settings.ts';
+import { startServerProcess } from '../server/test/serverProcess.ts';
+import { startBareRoute } from './floors.ts';
 import { load, percentile, report } from './report.ts';
 
 const PASSWORD = 'bench password 1';
@@ -72,38 +71,46 @@ const ms = (sorted: number[]) =>
 try {
   // The embedded database by default; PORVANTO_BENCH_DATABASE_URL measures on a PostgreSQL server (an empty database).
   const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
+  const dataDir = path.join(work, 'data');
   const db: Db = serverUrl
     ? await openPostgres(serverUrl)
-    : await openPglite({ dataDir: path.join(work, 'db') });
-  await migrate(db);
-  const { tenantId } = await seedDemo(db, PASSWORD);
-  await seedVolume(db, tenantId);
-  const count = await db.one<{ n: number }>('SELECT count(*)::int AS n FROM bookings WHERE tenant_id = $1', [
-    tenantId,
-  ]);
-  const kind = serverUrl ? 'PostgreSQL server' : 'embedded (PGlite, one connection)';
-  report('database', `${kind}, ${count!.n} bookings × ${LINES_PER_BOOKING} lines`);
-  const app = await buildApp({
-    db,
-    settings: readSettings({ PORVANTO_DATA_DIR: work }),
-    mailer: createMailer({ dataDir: work, from: 'bench@localhost' }),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ ok: true }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const appPort = (app.server.address() as { port: number }).port;
-  const barePort = (bare.server.address() as { port: number }).port;
+    : await openPglite({ dataDir: path.join(dataDir, 'db') });
+  let busyId: number;
   try {
-    const login = await fetch(`http://127.0.0.1:${appPort}/api/auth/login`, {
+    await migrate(db);
+    const { tenantId } = await seedDemo(db, PASSWORD);
+    await seedVolume(db, tenantId);
+    const count = await db.one<{ n: number }>(
+      'SELECT count(*)::int AS n FROM bookings WHERE tenant_id = $1',
+      [tenantId],
+    );
+    const kind = serverUrl ? 'PostgreSQL server' : 'embedded (PGlite, one connection)';
+    report('database', `${kind}, ${count!.n} bookings × ${LINES_PER_BOOKING} lines`);
+    const busy = await db.one<{ id: number }>(
+      `SELECT id FROM bookings WHERE tenant_id = $1 AND fulfilment_method = 'company_delivery' ORDER BY id DESC LIMIT 1`,
+      [tenantId],
+    );
+    busyId = busy!.id;
+  } finally {
+    // The embedded database has one owner at a time: the server opens it next.
+    await db.close();
+  }
+  const server = await startServerProcess(
+    serverUrl
+      ? { DATABASE_URL: serverUrl, PORVANTO_DATA_DIR: dataDir, PORVANTO_DEMO_PASSWORD: PASSWORD }
+      : { PORVANTO_DATA_DIR: dataDir, PORVANTO_DEMO_PASSWORD: PASSWORD },
+  );
+  const bare = await startBareRoute(work, { ok: JSON.stringify({ ok: true }) });
+  try {
+    const login = await fetch(`${server.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'owner@demo.porvanto.test', password: PASSWORD }),
     });
     const { token } = (await login.json()) as { token: string };
     const headers = { authorization: `Bearer ${token}` };
-    const bareUrl = `http://127.0.0.1:${barePort}/bare`;
-    const register = `http://127.0.0.1:${appPort}/api/bookings`;
+    const bareUrl = `${bare.url}/bare/ok`;
+    const register = `${server.url}/api/bookings`;
     const answer = await fetch(register, { headers });
     const body = await answer.text();
     report(
@@ -120,22 +127,13 @@ try {
     const registerRatio = percentile(times, 95) / percentile(floor, 95);
     report('ratio p95', registerRatio.toFixed(2), { met: registerRatio <= 20, text: '≤ 20' });
 
-    const busy = await db.one<{ id: number }>(
-      `SELECT id FROM bookings WHERE tenant_id = $1 AND fulfilment_method = 'company_delivery' ORDER BY id DESC LIMIT 1`,
-      [tenantId],
-    );
-    const operations = `http://127.0.0.1:${appPort}/api/bookings/${busy!.id}/operations`;
+    const operations = `${server.url}/api/bookings/${busyId}/operations`;
     await load(bareUrl, {}, 500, POLL_CONNECTIONS);
     await load(operations, headers, 500, POLL_CONNECTIONS);
     const pollFloor = await load(bareUrl, {}, POLL_REQUESTS, POLL_CONNECTIONS);
     const polls = await load(operations, headers, POLL_REQUESTS, POLL_CONNECTIONS);
     // Any signed-in route pays for its session lookup; this one pays that and nothing else.
-    const access = await load(
-      `http://127.0.0.1:${appPort}/api/office/access`,
-      headers,
-      POLL_REQUESTS,
-      POLL_CONNECTIONS,
-    );
+    const access = await load(`${server.url}/api/office/access`, headers, POLL_REQUESTS, POLL_CONNECTIONS);
     report(`GET /api/bookings/{id}/operations p50 / p95 (${POLL_CONNECTIONS} connections)`, ms(polls));
     report('  GET /api/office/access, the session lookup alone', ms(access));
     report('bare Fastify route p50 / p95', ms(pollFloor));
@@ -146,9 +144,8 @@ try {
       (percentile(access, 95) / percentile(pollFloor, 95)).toFixed(2),
     );
   } finally {
-    await app.close();
-    await bare.close();
-    await db.close();
+    await bare.stop();
+    await server.stop();
   }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

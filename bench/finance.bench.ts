@@ -1,23 +1,23 @@
 // The three finance lists (invoices, credit notes, receivables) with 10,000 invoices and 10,000 credit notes,
-// each against a bare Fastify route served by the same process.
+// each against a bare Fastify route sending the same answer; the server, the bare route and this load
+// generator each run in a process of their own. And the register's search per keystroke against a frame.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
-import { buildApp } from '../server/app.ts';
 import { seedDemo } from '../server/demo/seed.ts';
 import { type Db, openPglite, openPostgres } from '../server/platform/db.ts';
-import { createMailer } from '../server/platform/mail.ts';
 import { migrate } from '../server/platform/migrate.ts';
-import { readSettings } from '../server/platform/settings.ts';
+import { startServerProcess } from '../server/test/serverProcess.ts';
 import { filterInvoices } from '../src/finance/invoiceRules.ts';
-import { load, percentile, report, timeRuns } from './report.ts';
+import { listAgainstFloor } from './listAgainstFloor.ts';
+import { percentile, report, timeRuns } from './report.ts';
 
 const PASSWORD = 'bench password 1';
 const INVOICES = 10_000;
 const CONNECTIONS = 4;
 const REQUESTS = 200;
 const GOAL_RATIO = 5;
+const SERVER_ROOT = path.resolve(process.env.PORVANTO_BENCH_ROOT ?? path.join(import.meta.dirname, '..'));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-finance-bench-'));
 
 /** 10,000 imported invoices over two years, a tenth part paid through the ledger, and a credit note on each. */
@@ -99,58 +99,57 @@ function searchTyping(): void {
 const ms = (sorted: number[]) =>
   `${percentile(sorted, 50).toFixed(2)} ms / ${percentile(sorted, 95).toFixed(2)} ms`;
 
-try {
-  searchTyping();
-  const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
+/** The demo tenant grown to 10,000 invoices and credit notes, in a data folder (or the PostgreSQL database). */
+async function seeded(serverUrl: string | undefined): Promise<Record<string, string>> {
+  const dataDir = path.join(work, 'served');
   const db: Db = serverUrl
     ? await openPostgres(serverUrl)
-    : await openPglite({ dataDir: path.join(work, 'db') });
-  await migrate(db);
-  const { tenantId } = await seedDemo(db, PASSWORD);
-  await seedVolume(db, tenantId);
-  report('database', serverUrl ? 'PostgreSQL server' : 'embedded (PGlite, one connection)');
-  const app = await buildApp({
-    db,
-    settings: readSettings({ PORVANTO_DATA_DIR: work }),
-    mailer: createMailer({ dataDir: work, from: 'bench@localhost' }),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ ok: true }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const appPort = (app.server.address() as { port: number }).port;
-  const barePort = (bare.server.address() as { port: number }).port;
+    : await openPglite({ dataDir: path.join(dataDir, 'db') });
   try {
-    const login = await fetch(`http://127.0.0.1:${appPort}/api/auth/login`, {
+    await migrate(db);
+    const { tenantId } = await seedDemo(db, PASSWORD);
+    await seedVolume(db, tenantId);
+  } finally {
+    await db.close();
+  }
+  return {
+    PORVANTO_DATA_DIR: dataDir,
+    PORVANTO_DEMO_PASSWORD: PASSWORD,
+    ...(serverUrl ? { DATABASE_URL: serverUrl } : {}),
+  };
+}
+
+try {
+  searchTyping();
+  // The embedded database by default; PORVANTO_BENCH_DATABASE_URL measures on a PostgreSQL server (an empty database).
+  const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
+  report('database', serverUrl ? 'PostgreSQL server' : 'embedded (PGlite, one connection)');
+  const server = await startServerProcess(await seeded(serverUrl), SERVER_ROOT);
+  try {
+    const login = await fetch(`${server.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'owner@demo.porvanto.test', password: PASSWORD }),
     });
     const { token } = (await login.json()) as { token: string };
-    const headers = { authorization: `Bearer ${token}` };
-    const bareUrl = `http://127.0.0.1:${barePort}/bare`;
+    const authorization = `Bearer ${token}`;
+    const options = { connections: CONNECTIONS, requests: REQUESTS, goal: GOAL_RATIO, kept: true };
     // Any signed-in route pays for its session lookup; this one pays that and nothing else.
-    const accessUrl = `http://127.0.0.1:${appPort}/api/office/access`;
-    await load(accessUrl, headers, 30, CONNECTIONS);
-    const access = await load(accessUrl, headers, REQUESTS, CONNECTIONS);
-    report('GET /api/office/access, the session lookup alone p50 / p95', ms(access));
-    for (const list of ['/invoices', '/accounting/pass7/credit-notes', '/master/accounting/receivables']) {
-      const url = `http://127.0.0.1:${appPort}/api${list}`;
-      const body = await (await fetch(url, { headers })).text();
-      report(`GET /api${list} answer size`, `${(body.length / 1024).toFixed(0)} KiB`);
-      await load(bareUrl, {}, 200, CONNECTIONS);
-      await load(url, headers, 30, CONNECTIONS);
-      const floor = await load(bareUrl, {}, REQUESTS, CONNECTIONS);
-      const times = await load(url, headers, REQUESTS, CONNECTIONS);
-      report(`GET /api${list} p50 / p95 (${CONNECTIONS} connections)`, ms(times));
-      report('bare Fastify route p50 / p95', ms(floor));
-      const ratio = percentile(times, 95) / percentile(floor, 95);
-      report('ratio p95', ratio.toFixed(2), { met: ratio <= GOAL_RATIO, text: `≤ ${GOAL_RATIO}` });
-    }
+    await listAgainstFloor(
+      work,
+      'GET /api/office/access, the session lookup alone',
+      `${server.url}/api/office/access`,
+      authorization,
+      {
+        ...options,
+        goal: 3,
+        kept: false,
+      },
+    );
+    for (const list of ['/invoices', '/accounting/pass7/credit-notes', '/master/accounting/receivables'])
+      await listAgainstFloor(work, `GET /api${list}`, `${server.url}/api${list}`, authorization, options);
   } finally {
-    await app.close();
-    await bare.close();
-    await db.close();
+    await server.stop();
   }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

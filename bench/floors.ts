@@ -8,7 +8,7 @@ export type Floor = { url: string; pid: number; stop(): Promise<void> };
  * Starts bench/floorServer.ts in its own process, so a floor never shares an event loop with the server it is
  * compared with, nor with the load generator.
  */
-export function startFloor(mode: '--bodies' | '--page', dir: string): Promise<Floor> {
+export function startFloor(mode: '--bodies' | '--kept' | '--page', dir: string): Promise<Floor> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, 'floorServer.ts'), mode, dir],
@@ -38,12 +38,15 @@ export function startFloor(mode: '--bodies' | '--page', dir: string): Promise<Fl
   });
 }
 
-/** A bare route that answers each of `bodies` (name → JSON text) from memory, at `${url}/bare/${name}`. */
-export function startBareRoute(work: string, bodies: Record<string, string>): Promise<Floor> {
+/**
+ * A bare route that answers each of `bodies` (name → JSON text) from memory, at `${url}/bare/${name}`; `kept`
+ * compresses each once and sends the copy, as Porvanto sends the long lists it keeps.
+ */
+export function startBareRoute(work: string, bodies: Record<string, string>, kept = false): Promise<Floor> {
   const dir = path.join(work, 'bare-bodies');
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, body] of Object.entries(bodies)) fs.writeFileSync(path.join(dir, name), body);
-  return startFloor('--bodies', dir);
+  return startFloor(kept ? '--kept' : '--bodies', dir);
 }
 
 /** The peak resident memory of a process so far, in bytes (Linux). */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { addLargeTenant, LARGE_OWNER_EMAIL } from '../server/demo/large/largeTenant.ts';
 import { seedDemo } from '../server/demo/seed.ts';
 import { hashPassword } from '../server/platform/crypto.ts';
-import { openPglite } from '../server/platform/db.ts';
+import { openPglite, openPostgres } from '../server/platform/db.ts';
 import { migrate } from '../server/platform/migrate.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -50,4 +50,17 @@ export async function largeTenantCopy(
   const dataDir = path.join(into, 'large');
   fs.cpSync(source, dataDir, { recursive: true });
   return { dataDir, email: LARGE_OWNER_EMAIL, password };
+}
+
+/** The large tenant on a PostgreSQL server: made there once, found there the next time (and any new domain added). */
+export async function largeTenantOnServer(url: string, password: string): Promise<void> {
+  const db = await openPostgres(url);
+  try {
+    await migrate(db);
+    await seedDemo(db, password);
+    const { added } = await addLargeTenant(db, { passwordHash: await hashPassword(password) });
+    if (added.length > 0) console.log('  (the large tenant was added to the PostgreSQL database)');
+  } finally {
+    await db.close();
+  }
 }

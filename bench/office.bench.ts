@@ -1,25 +1,25 @@
-// GET /api/master/logistics with 10,000 jobs and GET /api/master/returns with 5,000 returns, against a bare
-// Fastify route served by the same process; and Dispatch's filters and counters over 10,000 jobs, once per
+// GET /api/master/logistics with 10,000 jobs and GET /api/master/returns with 5,000 returns, each against a bare
+// Fastify route sending the same answer (the server, the bare route and this load generator each in a process
+// of their own); and Dispatch's filters and counters over 10,000 jobs, once per
 // change of view, kind or search, against a frame.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
 import { todayInZone } from '../contract/calendarDate.ts';
-import { buildApp } from '../server/app.ts';
 import { seedDemo } from '../server/demo/seed.ts';
 import { type Db, openPglite, openPostgres } from '../server/platform/db.ts';
-import { createMailer } from '../server/platform/mail.ts';
 import { migrate } from '../server/platform/migrate.ts';
-import { readSettings } from '../server/platform/settings.ts';
+import { startServerProcess } from '../server/test/serverProcess.ts';
 import { dispatchCounters, filterJobs, jobsOf } from '../src/warehouse/office/dispatchRules.ts';
-import { load, median, percentile, report, timeRuns } from './report.ts';
+import { listAgainstFloor } from './listAgainstFloor.ts';
+import { median, percentile, report, timeRuns } from './report.ts';
 
 const PASSWORD = 'bench password 1';
 const BOOKINGS = 5000;
 const CONNECTIONS = 4;
 const REQUESTS = 200;
 const FRAME_MS = 16.7;
+const SERVER_ROOT = path.resolve(process.env.PORVANTO_BENCH_ROOT ?? path.join(import.meta.dirname, '..'));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-office-bench-'));
 
 /** 5,000 company-delivery bookings, each with its delivery and collection job (10,000) and a return. */
@@ -61,54 +61,60 @@ async function seedVolume(db: Db, tenantId: number): Promise<void> {
   await db.exec('ANALYZE');
 }
 
-const ms = (sorted: number[]) =>
-  `${percentile(sorted, 50).toFixed(2)} ms / ${percentile(sorted, 95).toFixed(2)} ms`;
-
-try {
-  const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
+/** The demo tenant grown to 10,000 jobs and 5,000 returns, in a data folder (or the PostgreSQL database). */
+async function seeded(serverUrl: string | undefined): Promise<Record<string, string>> {
+  const dataDir = path.join(work, 'served');
   const db: Db = serverUrl
     ? await openPostgres(serverUrl)
-    : await openPglite({ dataDir: path.join(work, 'db') });
-  await migrate(db);
-  const { tenantId } = await seedDemo(db, PASSWORD);
-  await seedVolume(db, tenantId);
-  const app = await buildApp({
-    db,
-    settings: readSettings({ PORVANTO_DATA_DIR: work }),
-    mailer: createMailer({ dataDir: work, from: 'bench@localhost' }),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ ok: true }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const appPort = (app.server.address() as { port: number }).port;
-  const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/bare`;
+    : await openPglite({ dataDir: path.join(dataDir, 'db') });
   try {
-    const login = await fetch(`http://127.0.0.1:${appPort}/api/auth/login`, {
+    await migrate(db);
+    const { tenantId } = await seedDemo(db, PASSWORD);
+    await seedVolume(db, tenantId);
+  } finally {
+    await db.close();
+  }
+  return {
+    PORVANTO_DATA_DIR: dataDir,
+    PORVANTO_DEMO_PASSWORD: PASSWORD,
+    ...(serverUrl ? { DATABASE_URL: serverUrl } : {}),
+  };
+}
+
+try {
+  // The embedded database by default; PORVANTO_BENCH_DATABASE_URL measures on a PostgreSQL server (an empty database).
+  const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
+  report('database', serverUrl ? 'PostgreSQL server' : 'embedded (PGlite, one connection)');
+  const server = await startServerProcess(await seeded(serverUrl), SERVER_ROOT);
+  try {
+    const login = await fetch(`${server.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'owner@demo.porvanto.test', password: PASSWORD }),
     });
     const { token } = (await login.json()) as { token: string };
-    const headers = { authorization: `Bearer ${token}` };
-    const logisticsUrl = `http://127.0.0.1:${appPort}/api/master/logistics`;
-    const logistics = (await (await fetch(logisticsUrl, { headers })).json()) as Parameters<typeof jobsOf>[0];
+    const authorization = `Bearer ${token}`;
+    const options = { connections: CONNECTIONS, requests: REQUESTS, goal: 5, kept: true };
+    const logistics = JSON.parse(
+      await listAgainstFloor(
+        work,
+        'GET /api/master/logistics',
+        `${server.url}/api/master/logistics`,
+        authorization,
+        options,
+      ),
+    ) as Parameters<typeof jobsOf>[0];
+    const returns = JSON.parse(
+      await listAgainstFloor(
+        work,
+        'GET /api/master/returns',
+        `${server.url}/api/master/returns`,
+        authorization,
+        options,
+      ),
+    ) as { rows: unknown[] };
     const jobs = jobsOf(logistics);
-    report('jobs / returns stored', `${jobs.length} / ${BOOKINGS}+`);
-
-    await load(bareUrl, {}, 200, CONNECTIONS);
-    const floor = await load(bareUrl, {}, REQUESTS, CONNECTIONS);
-    report('bare Fastify route p50 / p95', ms(floor));
-    for (const [label, url] of [
-      ['GET /api/master/logistics', logisticsUrl],
-      ['GET /api/master/returns', `http://127.0.0.1:${appPort}/api/master/returns`],
-    ] as const) {
-      await load(url, headers, 20, CONNECTIONS);
-      const times = await load(url, headers, REQUESTS, CONNECTIONS);
-      report(`${label} p50 / p95 (${CONNECTIONS} connections)`, ms(times));
-      const ratio = percentile(times, 95) / percentile(floor, 95);
-      report('  ratio p95', ratio.toFixed(2), { met: ratio <= 5, text: '≤ 5' });
-    }
+    report('jobs / returns listed', `${jobs.length} / ${returns.rows.length}`);
 
     const today = todayInZone('Africa/Johannesburg');
     const changes = [
@@ -121,35 +127,15 @@ try {
       const change = changes[round++ % changes.length]!;
       filterJobs(jobs, { ...change, today });
       dispatchCounters(jobs, today);
-    });
+    }).sort((a, b) => a - b);
+    const p95 = percentile(runs, 95);
     report(
       `Dispatch filters and counters over ${jobs.length} jobs, median / p95`,
-      `${median(runs).toFixed(2)} ms / ${percentile(
-        [...runs].sort((a, b) => a - b),
-        95,
-      ).toFixed(2)} ms`,
+      `${median(runs).toFixed(2)} ms / ${p95.toFixed(2)} ms`,
     );
-    report(
-      '  under a frame',
-      String(
-        percentile(
-          [...runs].sort((a, b) => a - b),
-          95,
-        ) < FRAME_MS,
-      ),
-      {
-        met:
-          percentile(
-            [...runs].sort((a, b) => a - b),
-            95,
-          ) < FRAME_MS,
-        text: `< ${FRAME_MS} ms`,
-      },
-    );
+    report('  under a frame', String(p95 < FRAME_MS), { met: p95 < FRAME_MS, text: `< ${FRAME_MS} ms` });
   } finally {
-    await app.close();
-    await bare.close();
-    await db.close();
+    await server.stop();
   }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

@@ -47,7 +47,8 @@ async function timeAsync(run: () => Promise<unknown>, runs: number, warmup = 1):
   return times;
 }
 
-const reader = offlineReader();
+// A thread for each photo read at once, as PORVANTO_READER_THREADS=2 would give the server.
+const reader = offlineReader(AT_ONCE);
 const photo = {
   bytes: drawReceiptPhoto(RECEIPT, { width: 1600, height: 1200 }),
   type: 'image/jpeg' as const,

@@ -69,6 +69,24 @@ const REGISTERS: RegisterCase[] = [
     ],
     keys: ['k', 'h', 'u', 'm', 'a', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace'],
   },
+  {
+    name: 'customer register',
+    route: '/crm',
+    api: '/api/customers',
+    rows: 'table[aria-label="Customers"] tbody tr[aria-rowindex]',
+    search: 'input[aria-label="Search customers"]',
+    scroller: '.pv-customers__register .pv-table-scroll',
+    fields: [
+      'name',
+      'contact_person',
+      'customer_type',
+      'email',
+      'phone',
+      'credit_limit',
+      'payment_terms_days',
+    ],
+    keys: ['k', 'h', 'u', 'm', 'a', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace'],
+  },
 ];
 
 const BARE = {
@@ -180,6 +198,28 @@ const OPENED = (api: string) => `(() => {
   return { bytes: entry ? entry.encodedBodySize : 0, answered: entry ? entry.responseEnd : 0, drawn: window.benchProbe.firstRows };
 })()`;
 
+const QUIET_MS = 500;
+
+/**
+ * Waits until the page has had no request in flight for half a second. The load state of that name fires once,
+ * early, so it cannot see the lists a screen asks for after its first rows.
+ */
+function networkQuiet(tab: Page): () => Promise<void> {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const change = (by: number) => () => {
+    inFlight += by;
+    lastChange = Date.now();
+  };
+  tab.on('request', change(1));
+  tab.on('requestfinished', change(-1));
+  tab.on('requestfailed', change(-1));
+  return async () => {
+    while (inFlight > 0 || Date.now() - lastChange < QUIET_MS)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+  };
+}
+
 async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
   if (!PROFILE_DIR) return work();
   await cdp.send('Profiler.enable');
@@ -209,6 +249,7 @@ async function measure(
   );
   await context.addInitScript({ content: probes(page.rows) });
   const tab: Page = await context.newPage();
+  const quiet = networkQuiet(tab);
   const cdp = await context.newCDPSession(tab);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
@@ -226,7 +267,7 @@ async function measure(
     };
     // Whatever the screen still loads or works out after its first rows settles before the keystrokes: the
     // network goes quiet and the page has a whole idle period to spare.
-    await tab.waitForLoadState('networkidle');
+    await quiet();
     await tab.evaluate(WHOLE_IDLE_PERIOD);
     await tab.locator(page.search).focus();
     const keystrokes = await profiled(cdp, `${page.name}-keys`, async () => {

@@ -61,6 +61,10 @@ export async function load(
             times.push(performance.now() - start);
             resolve();
           });
+          // A server that goes away mid-answer fails the run instead of leaving it waiting for ever.
+          response.on('close', () => {
+            if (!response.complete) reject(new Error(`${target} stopped answering before the end`));
+          });
         })
         .on('error', reject);
     });

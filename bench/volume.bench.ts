@@ -6,14 +6,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { addLargeTenant } from '../server/demo/large/largeTenant.ts';
-import { seedDemo } from '../server/demo/seed.ts';
-import { hashPassword } from '../server/platform/crypto.ts';
-import { openPostgres } from '../server/platform/db.ts';
-import { migrate } from '../server/platform/migrate.ts';
 import { startServerProcess } from '../server/test/serverProcess.ts';
 import { peakMemory, startBareRoute } from './floors.ts';
-import { largeTenantCopy } from './largeTenant.ts';
+import { largeTenantCopy, largeTenantOnServer } from './largeTenant.ts';
 import { BROWSER_ENCODINGS, load, percentile, report, sentSize } from './report.ts';
 
 const CONNECTIONS = 50;
@@ -21,19 +16,6 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 250);
 const MEMORY_LIMIT = 1024 ** 3;
 const SERVER_ROOT = path.resolve(process.env.PORVANTO_BENCH_ROOT ?? path.join(import.meta.dirname, '..'));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'porvanto-volume-bench-'));
-
-/** The large tenant on a PostgreSQL server: made there once, found there the next time. */
-async function largeOnServer(url: string, password: string): Promise<void> {
-  const db = await openPostgres(url);
-  try {
-    await migrate(db);
-    await seedDemo(db, password);
-    const { added } = await addLargeTenant(db, { passwordHash: await hashPassword(password) });
-    if (added.length > 0) console.log(`  (the large tenant was added to the PostgreSQL database)`);
-  } finally {
-    await db.close();
-  }
-}
 
 /** The long lists measured; a register's list joins by adding its path and what it lists. */
 const LISTS = [
@@ -108,7 +90,7 @@ try {
     );
   const serverUrl = process.env.PORVANTO_BENCH_DATABASE_URL;
   if (serverUrl) {
-    await largeOnServer(serverUrl, large.password);
+    await largeTenantOnServer(serverUrl, large.password);
     for (const list of LISTS)
       await listUnderLoad(
         list,

@@ -32,6 +32,7 @@ import { returnRoutes } from './returns/routes.ts';
 import { salesRoutes } from './sales/routes.ts';
 import { ResetMailQueue } from './shell/resetMailQueue.ts';
 import { shellRoutes } from './shell/routes.ts';
+import { subhireRoutes } from './subhire/routes.ts';
 import { warehouseRoutes } from './warehouse/routes.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -161,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(warehouseRoutes);
       await api.register(officeRoutes);
       await api.register(communicationRoutes);
+      await api.register(subhireRoutes);
       if (options.extraRoutes) await api.register(options.extraRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       api.setNotFoundHandler((_request, reply) =>

@@ -13,6 +13,7 @@ import { seedPortalAccounts } from './portalAccounts.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedSales } from './sales.ts';
 import { seedStock } from './stock.ts';
+import { seedSubhire } from './subhire.ts';
 import { seedWarehouse } from './warehouse.ts';
 import { seedWarehouseStock } from './warehouseStock.ts';
 
@@ -130,6 +131,7 @@ export async function seedDemo(db: Db, password?: string): Promise<SeedResult> {
     await seedPortalAccounts(tx, id, password ?? generatedPassword!);
     await seedWarehouse(tx, id);
     await seedOffice(tx, id);
+    await seedSubhire(tx, id, todayInZone(zone?.timezone), owner!.id);
     await seedCommunications(tx, id, todayInZone(zone?.timezone));
     return id;
   });

@@ -76,15 +76,17 @@ export const fieldRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const view = oneOf<JobView>(query.view, JOB_VIEWS, 'view', 'today');
       const kind = oneOf<JobKind>(query.kind, JOB_KINDS, 'kind', 'all');
       const page = query.page ?? 1;
-      const { timezone, ...policy } = (await findPolicy(app.db, caller.tenantId))!;
+      const driver = caller.role === 'driver';
+      const { timezone, employee_id, ...policy } = (await findPolicy(
+        app.db,
+        caller.tenantId,
+        driver ? caller.userId : undefined,
+      ))!;
       const today = todayInZone(timezone);
       const end = addDaysToDate(today, WINDOW_DAYS);
       let jobs: FieldJobFilter['jobs'] = 'all';
       if (caller.role === 'warehouse_mobile') jobs = 'none';
-      if (caller.role === 'driver') {
-        const employee = await findEmployeeForUser(app.db, caller.tenantId, caller.userId);
-        jobs = employee ? { driverId: employee.id } : 'none';
-      }
+      if (driver) jobs = employee_id === null ? 'none' : { driverId: employee_id };
       const { rows, total } = await listFieldJobs(app.db, caller.tenantId, {
         view,
         kind,

@@ -22,12 +22,21 @@ export type Policy = {
 
 const POLICY = 'require_photo, require_signature, require_checklist, allow_exception';
 
-/** The tenant's completion policy and its time zone. */
+/**
+ * The tenant's completion policy and its time zone, and with `userId` that user's employee record: the job
+ * list reads all three on every refresh, so they come in one query.
+ */
 export function findPolicy(
   db: Queryable,
   tenantId: number,
-): Promise<(Policy & { timezone: string }) | undefined> {
-  return db.one(`SELECT ${POLICY}, timezone FROM tenants WHERE id = $1`, [tenantId]);
+  userId?: number,
+): Promise<(Policy & { timezone: string; employee_id: number | null }) | undefined> {
+  return db.one(
+    `SELECT ${POLICY}, timezone,
+            (SELECT e.id FROM employees e WHERE e.tenant_id = t.id AND e.user_id = $2 AND e.active) AS employee_id
+       FROM tenants t WHERE t.id = $1`,
+    [tenantId, userId ?? null],
+  );
 }
 
 export async function savePolicy(tx: Queryable, tenantId: number, policy: Policy): Promise<Policy> {

@@ -16,9 +16,9 @@ import {
 } from '../../contract/finance.ts';
 import { DepositRecord } from '../../contract/payments.ts';
 import { OFFICE_ROLES } from '../../contract/roles.ts';
-import { AvailabilityMemo } from '../inventory/availabilityMemo.ts';
 import { callerOf } from '../platform/auth.ts';
 import { notFound } from '../platform/errors.ts';
+import { KeptLists } from '../platform/keptLists.ts';
 import { findDocumentTenant } from '../platform/pdf/documentTenant.ts';
 import type { PdfDocument } from '../platform/pdf/pdfDocument.ts';
 import { renderPdf } from '../platform/pdf/renderPdf.ts';
@@ -35,7 +35,6 @@ import {
   findCreditNote,
   findFinanceTenant,
   invoiceRegisterJson,
-  type ListText,
   receivablesJson,
 } from './store.ts';
 
@@ -51,22 +50,7 @@ const LIST_MEMO_ENTRIES = 300;
 export const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The lists are kept per process with the finance version they were written under, as the booking register
   // is kept with the stock version: every change to the money they show moves that version.
-  const lists = new AvailabilityMemo(LIST_MEMO_ENTRIES);
-  const sendList = async (
-    reply: FastifyReply,
-    key: string,
-    write: (known: number | undefined) => Promise<ListText>,
-  ) => {
-    const first = await write(lists.versionOf(key));
-    let bytes = first.body === null ? lists.get(key, first.version) : undefined;
-    if (!bytes) {
-      // Written afresh, or again when the kept copy was dropped between the two looks.
-      const fresh = first.body === null ? await write(undefined) : first;
-      bytes = Buffer.from(fresh.body!);
-      lists.set(key, fresh.version, bytes);
-    }
-    return reply.type('application/json; charset=utf-8').send(bytes);
-  };
+  const lists = new KeptLists(LIST_MEMO_ENTRIES);
 
   const pdf = async (
     reply: FastifyReply,
@@ -84,7 +68,9 @@ export const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: office, schema: { response: { 200: Type.Array(InvoiceRow) } } },
     async (request, reply) => {
       const tenantId = callerOf(request).tenantId;
-      return sendList(reply, `invoices:${tenantId}`, (known) => invoiceRegisterJson(app.db, tenantId, known));
+      return lists.send(reply, `invoices:${tenantId}`, (known) =>
+        invoiceRegisterJson(app.db, tenantId, known),
+      );
     },
   );
 
@@ -143,7 +129,7 @@ export const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: office, schema: { response: { 200: CreditNoteList } } },
     async (request, reply) => {
       const tenantId = callerOf(request).tenantId;
-      return sendList(reply, `credit-notes:${tenantId}`, (known) =>
+      return lists.send(reply, `credit-notes:${tenantId}`, (known) =>
         creditNoteListJson(app.db, tenantId, known),
       );
     },
@@ -192,7 +178,7 @@ export const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tenantId = callerOf(request).tenantId;
       // What is overdue changes at midnight in the tenant's calendar, not the server's.
       const today = todayInZone((await findFinanceTenant(app.db, tenantId))?.timezone);
-      return sendList(reply, `receivables:${tenantId}:${today}`, (known) =>
+      return lists.send(reply, `receivables:${tenantId}:${today}`, (known) =>
         receivablesJson(app.db, tenantId, today, known),
       );
     },

@@ -6,6 +6,7 @@ import type {
   ShortageLine,
 } from '../../contract/finance.ts';
 import type { Queryable } from '../platform/db.ts';
+import type { ListText } from '../platform/keptLists.ts';
 
 /** What an invoice's own figures are read with: the ledger's paid amount, posted credits and balance. */
 const FIGURES = `CROSS JOIN LATERAL (SELECT f.amount_paid, f.credited_amount, f.balance_due, f.status
@@ -234,33 +235,32 @@ export async function insertLedgerRecord(
   return row!.id;
 }
 
-/** The tenant's finance counter: every change to invoices, credit notes, payments and deposits moves it. */
-async function financeVersion(db: Queryable, tenantId: number): Promise<number> {
-  const row = await db.one<{ version: number }>('SELECT version FROM finance_versions WHERE tenant_id = $1', [
-    tenantId,
-  ]);
-  return row?.version ?? 0;
-}
-
-/** A finance list as the JSON text it is sent as, left out (null) while the caller's copy of `known` stands. */
-export type ListText = { version: number; body: string | null };
-
+/**
+ * The tenant's finance counter (every change to invoices, credit notes, payments and deposits moves it) and,
+ * unless it is still `known`, the list `body` (a query whose one column is the text) read in the same
+ * statement. `known` is the last parameter, after `params`.
+ */
 async function listText(
   db: Queryable,
-  tenantId: number,
   known: number | undefined,
-  write: () => Promise<string>,
-) {
-  const version = await financeVersion(db, tenantId);
-  if (version === known) return { version, body: null };
-  return { version, body: await write() };
+  body: string,
+  params: unknown[],
+): Promise<ListText> {
+  const row = await db.one<ListText>(
+    `WITH v AS (SELECT COALESCE((SELECT version FROM finance_versions WHERE tenant_id = $1), 0) AS version)
+     SELECT v.version, CASE WHEN v.version = $${params.length + 1}::bigint THEN NULL ELSE (${body}) END AS body
+       FROM v`,
+    [...params, known ?? -1],
+  );
+  return row!;
 }
 
 /** The invoice register, newest first, with only what the list shows, written by the database as one text. */
 export function invoiceRegisterJson(db: Queryable, tenantId: number, known?: number): Promise<ListText> {
-  return listText(db, tenantId, known, async () => {
-    const row = await db.one<{ body: string }>(
-      `SELECT COALESCE(json_agg(json_build_object(
+  return listText(
+    db,
+    known,
+    `SELECT COALESCE(json_agg(json_build_object(
                 'id', i.id, 'invoice_number', i.invoice_number, 'status', f.status, 'customer_id', i.customer_id,
                 'customer_name', ${CUSTOMER_NAME},
                 'customer_snapshot', json_build_object(
@@ -270,13 +270,11 @@ export function invoiceRegisterJson(db: Queryable, tenantId: number, known?: num
                 'booking_id', i.booking_id, 'booking_number', i.booking_number, 'invoice_date', i.invoice_date,
                 'due_date', i.due_date, 'currency', i.currency, 'total_amount', i.total_amount,
                 'amount_paid', f.amount_paid, 'balance_due', f.balance_due)
-              ORDER BY i.invoice_date DESC, i.id DESC), '[]')::text AS body
+              ORDER BY i.invoice_date DESC, i.id DESC), '[]')::text
          FROM invoices i ${FIGURES}
         WHERE i.tenant_id = $1`,
-      [tenantId],
-    );
-    return row!.body;
-  });
+    [tenantId],
+  );
 }
 
 const CREDIT_NOTE_COLUMNS = `c.id, c.invoice_id, i.invoice_number, c.customer_id, c.credit_note_number, c.credit_date,
@@ -284,21 +282,20 @@ const CREDIT_NOTE_COLUMNS = `c.id, c.invoice_id, i.invoice_number, c.customer_id
 
 /** Every credit note of the tenant, newest first, as one text. */
 export function creditNoteListJson(db: Queryable, tenantId: number, known?: number): Promise<ListText> {
-  return listText(db, tenantId, known, async () => {
-    const row = await db.one<{ body: string }>(
-      `SELECT json_build_object('rows', COALESCE(json_agg(json_build_object(
+  return listText(
+    db,
+    known,
+    `SELECT json_build_object('rows', COALESCE(json_agg(json_build_object(
                 'id', c.id, 'invoice_id', c.invoice_id, 'invoice_number', i.invoice_number,
                 'customer_id', c.customer_id, 'credit_note_number', c.credit_note_number,
                 'credit_date', c.credit_date, 'reason', c.reason, 'subtotal', c.subtotal,
                 'tax_amount', c.tax_amount, 'total', c.total, 'status', c.status,
                 'posted_at', to_char(c.posted_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
-              ORDER BY c.credit_date DESC, c.id DESC), '[]'))::text AS body
+              ORDER BY c.credit_date DESC, c.id DESC), '[]'))::text
          FROM credit_notes c JOIN invoices i ON i.tenant_id = c.tenant_id AND i.id = c.invoice_id
         WHERE c.tenant_id = $1`,
-      [tenantId],
-    );
-    return row!.body;
-  });
+    [tenantId],
+  );
 }
 
 /**
@@ -312,9 +309,10 @@ export function receivablesJson(
   today: string,
   known?: number,
 ): Promise<ListText> {
-  return listText(db, tenantId, known, async () => {
-    const row = await db.one<{ body: string }>(
-      `WITH r AS (
+  return listText(
+    db,
+    known,
+    `WITH r AS (
          SELECT i.id, i.customer_id, ${CUSTOMER_NAME} AS customer_name, i.invoice_number, i.booking_number,
                 i.due_date, i.total_amount, f.amount_paid, f.balance_due,
                 CASE WHEN f.balance_due <= 0 THEN 'paid'
@@ -331,12 +329,9 @@ export function receivablesJson(
                   'due_this_week', COALESCE((SELECT sum(balance_due) FROM r
                                               WHERE due_date BETWEEN $2::date AND $2::date + 7), 0),
                   'overdue', COALESCE((SELECT sum(balance_due) FROM r WHERE due_date < $2::date), 0),
-                  'deposits_held', COALESCE((SELECT sum(remaining_amount) FROM deposits WHERE tenant_id = $1), 0)))::text
-                AS body`,
-      [tenantId, today],
-    );
-    return row!.body;
-  });
+                  'deposits_held', COALESCE((SELECT sum(remaining_amount) FROM deposits WHERE tenant_id = $1), 0)))::text`,
+    [tenantId, today],
+  );
 }
 
 /** The refundable deposits of a customer's bookings, newest first. */

@@ -148,6 +148,24 @@ export type FieldJobRow = {
   total: number;
 };
 
+// Drivers never see returns: their list is planned without them, and planning is most of its cost.
+const RETURNS_WORK = `UNION ALL
+       SELECT 'return', r.id, r.booking_id, r.status, NULL, '', r.mobile_revision,
+              rb.collection_date, rb.collection_time, r.completed_at, r.id, r.inspection_notes, r.created_at
+         FROM returns r
+         JOIN bookings rb ON rb.tenant_id = r.tenant_id AND rb.id = r.booking_id
+        WHERE r.tenant_id = $1 AND $4::boolean`;
+const RETURN_LINES = `CASE WHEN s.job_type = 'return' THEN COALESCE((
+              SELECT jsonb_agg(jsonb_build_object('item_id', rl.inventory_item_id, 'name', rl.name,
+                                                  'expected_quantity', rl.expected_quantity,
+                                                  'good_quantity', rl.good_quantity,
+                                                  'damaged_quantity', rl.damaged_quantity,
+                                                  'missing_quantity', rl.missing_quantity,
+                                                  'outstanding_quantity', rl.outstanding_quantity)
+                               ORDER BY rl.position)
+                FROM return_lines rl WHERE rl.tenant_id = $1 AND rl.return_id = s.return_id
+            ), '[]'::jsonb) END`;
+
 /**
  * One page of a user's field work: delivery and collection jobs and warehouse returns, filtered by view, kind
  * and search, with the count of all matching rows. Today and the week show what is not cancelled; overdue,
@@ -168,12 +186,7 @@ export async function listFieldJobs(
               NULL::bigint AS return_id, NULL::text AS inspection_notes, j.created_at
          FROM jobs j
         WHERE j.tenant_id = $1 AND $2::boolean AND ($3::bigint IS NULL OR j.driver_id = $3::bigint)
-       UNION ALL
-       SELECT 'return', r.id, r.booking_id, r.status, NULL, '', r.mobile_revision,
-              rb.collection_date, rb.collection_time, r.completed_at, r.id, r.inspection_notes, r.created_at
-         FROM returns r
-         JOIN bookings rb ON rb.tenant_id = r.tenant_id AND rb.id = r.booking_id
-        WHERE r.tenant_id = $1 AND $4::boolean
+       ${filter.returns ? RETURNS_WORK : ''}
      ), matched AS (
        SELECT w.*, b.booking_number, b.customer_name, b.customer_phone, b.event_name, b.venue_name,
               b.venue_contact, b.venue_phone, b.customer_notes, b.delivery_instructions,
@@ -187,7 +200,7 @@ export async function listFieldJobs(
                                  AND w.status <> 'cancelled'
                 WHEN 'overdue' THEN w.job_type <> 'return' AND w.day < $7::date
                                     AND NOT (w.status = ANY ($9::text[])) AND w.status <> 'cancelled'
-                WHEN 'returns' THEN w.job_type = 'return' AND w.status NOT IN ('completed', 'cancelled', 'office_review')
+                WHEN 'returns' THEN $4::boolean AND w.job_type = 'return' AND w.status NOT IN ('completed', 'cancelled', 'office_review')
                 WHEN 'completed' THEN w.status = ANY ($9::text[])
                 ELSE false END
      ), searched AS (
@@ -208,16 +221,7 @@ export async function listFieldJobs(
                 FROM booking_lines l
                WHERE l.tenant_id = $1 AND l.booking_id = s.booking_id AND l.inventory_item_id IS NOT NULL
             ), '[]'::jsonb) END AS equipment,
-            CASE WHEN s.job_type = 'return' THEN COALESCE((
-              SELECT jsonb_agg(jsonb_build_object('item_id', rl.inventory_item_id, 'name', rl.name,
-                                                  'expected_quantity', rl.expected_quantity,
-                                                  'good_quantity', rl.good_quantity,
-                                                  'damaged_quantity', rl.damaged_quantity,
-                                                  'missing_quantity', rl.missing_quantity,
-                                                  'outstanding_quantity', rl.outstanding_quantity)
-                               ORDER BY rl.position)
-                FROM return_lines rl WHERE rl.tenant_id = $1 AND rl.return_id = s.return_id
-            ), '[]'::jsonb) END AS return_lines
+            ${filter.returns ? RETURN_LINES : "'[]'::jsonb"} AS return_lines
        FROM searched s
       ORDER BY CASE WHEN $6 = 'completed' THEN s.finished_at END DESC NULLS LAST,
                CASE WHEN $6 = 'returns' THEN s.created_at END,

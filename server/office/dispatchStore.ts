@@ -1,14 +1,22 @@
 import type { LogisticsJob } from '../../contract/dispatch.ts';
 import type { JobType } from '../jobs/store.ts';
 import type { Queryable } from '../platform/db.ts';
+import type { ListText } from '../platform/keptLists.ts';
 
 /**
  * Every delivery and collection job of the tenant with its booking and whoever runs it, as one JSON text the
- * database writes: the register reads thousands of rows and this keeps them out of one object each.
+ * database writes: the register reads thousands of rows and this keeps them out of one object each. The text
+ * is left out (null) while `known` is still the tenant's office version.
  */
-export async function logisticsJson(db: Queryable, tenantId: number): Promise<string> {
-  const row = await db.one<{ body: string }>(
-    `WITH listed AS (
+export async function logisticsJson(
+  db: Queryable,
+  tenantId: number,
+  known: number | undefined,
+): Promise<ListText> {
+  const row = await db.one<ListText>(
+    `WITH v AS (SELECT COALESCE((SELECT version FROM office_versions WHERE tenant_id = $1), 0) AS version)
+     SELECT v.version, CASE WHEN v.version = $2::bigint THEN NULL ELSE (
+     WITH listed AS (
        SELECT j.job_type, j.scheduled_date, j.id,
               json_build_object('id', j.id, 'booking_id', j.booking_id, 'booking_number', b.booking_number,
                                 'customer_name', b.customer_name, 'event_name', b.event_name,
@@ -30,10 +38,11 @@ export async function logisticsJson(db: Queryable, tenantId: number): Promise<st
               'vehicles', COALESCE((SELECT json_agg(json_build_object('id', id, 'name', name,
                                                                       'registration', registration) ORDER BY name, id)
                                       FROM vehicles WHERE tenant_id = $1 AND active), '[]'::json)
-            )::text AS body`,
-    [tenantId],
+            )::text) END AS body
+       FROM v`,
+    [tenantId, known ?? -1],
   );
-  return row!.body;
+  return row!;
 }
 
 /** The tenant's jobs in the register's shape, delivery or collection (for the warehouse screen's scheduling). */

@@ -442,6 +442,104 @@ describe('returns', () => {
     }
   });
 
+  it('a register the process keeps follows every table it shows, and the tenant’s zone', async () => {
+    type Job = {
+      id: number;
+      booking_id: number;
+      venue_name: string;
+      driver_name: string;
+      vehicle_name: string;
+    };
+    const bookingId = await make.booking();
+    const { id: returnId } = await make.damagedReturn();
+    const { tenant_id: tenantId } = await one<{ tenant_id: number }>(
+      'SELECT tenant_id FROM bookings WHERE id = $1',
+      [bookingId],
+    );
+    // Kept out of every other list: neither may drive nor is in use.
+    const driver = await one<{ id: number }>(
+      `INSERT INTO employees (tenant_id, full_name, active) VALUES ($1, 'Kept Driver', false) RETURNING id`,
+      [tenantId],
+    );
+    const van = await one<{ id: number }>(
+      `INSERT INTO vehicles (tenant_id, name, active) VALUES ($1, 'Kept Van', false) RETURNING id`,
+      [tenantId],
+    );
+    const jobOf = async () =>
+      ((await send('GET', '/master/logistics')).body.deliveries as Job[]).find(
+        (job) => job.booking_id === bookingId,
+      )!;
+    const returnOf = async () =>
+      (
+        (await send('GET', '/master/returns')).body.rows as {
+          id: number;
+          shortage_total: number;
+          return_date: string;
+        }[]
+      ).find((row) => row.id === returnId)!;
+    const jobId = (await jobOf()).id;
+    const cases: { change: string; params: unknown[]; seen: () => Promise<unknown>; expected: unknown }[] = [
+      {
+        change: 'UPDATE jobs SET driver_id = $2, vehicle_id = $3 WHERE id = $1',
+        params: [jobId, driver.id, van.id],
+        seen: async () => [(await jobOf()).driver_name, (await jobOf()).vehicle_name],
+        expected: ['Kept Driver', 'Kept Van'],
+      },
+      {
+        change: `UPDATE bookings SET venue_name = 'Kept Hall' WHERE id = $1`,
+        params: [bookingId],
+        seen: async () => (await jobOf()).venue_name,
+        expected: 'Kept Hall',
+      },
+      {
+        change: `UPDATE employees SET full_name = 'Kept Driver Renamed' WHERE id = $1`,
+        params: [driver.id],
+        seen: async () => (await jobOf()).driver_name,
+        expected: 'Kept Driver Renamed',
+      },
+      {
+        change: `UPDATE vehicles SET name = 'Kept Van Renamed' WHERE id = $1`,
+        params: [van.id],
+        seen: async () => (await jobOf()).vehicle_name,
+        expected: 'Kept Van Renamed',
+      },
+      {
+        change: 'UPDATE return_lines SET suggested_damage_amount = 123.45 WHERE return_id = $1',
+        params: [returnId],
+        seen: async () => (await returnOf()).shortage_total,
+        expected:
+          123.45 *
+          (
+            await one<{ n: number }>('SELECT count(*)::int AS n FROM return_lines WHERE return_id = $1', [
+              returnId,
+            ])
+          ).n,
+      },
+      {
+        change: `UPDATE returns SET completed_at = '2026-03-01T23:30:00Z' WHERE id = $1`,
+        params: [returnId],
+        seen: async () => (await returnOf()).return_date,
+        expected: '2026-03-02',
+      },
+      {
+        change: `UPDATE tenants SET timezone = 'UTC' WHERE id = $1`,
+        params: [tenantId],
+        seen: async () => (await returnOf()).return_date,
+        expected: '2026-03-01',
+      },
+    ];
+    try {
+      for (const { change, params, seen, expected } of cases) {
+        // Asked once more first, so that the answer below comes from what the process keeps unless it notices.
+        await seen();
+        await server.db.query(change, params);
+        expect(await seen()).toEqual(expected);
+      }
+    } finally {
+      await server.db.query(`UPDATE tenants SET timezone = 'Africa/Johannesburg' WHERE id = $1`, [tenantId]);
+    }
+  });
+
   describe('supplier handback', () => {
     type Row = {
       id: number;

@@ -26,6 +26,7 @@ import { assignJobResource, fleetEligibility } from '../jobs/store.ts';
 import { callerOf } from '../platform/auth.ts';
 import type { Queryable } from '../platform/db.ts';
 import { notFound } from '../platform/errors.ts';
+import { KeptLists } from '../platform/keptLists.ts';
 import { txOf } from '../platform/routes.ts';
 import { listAllHandbacks, listSupplierReturnHistory } from '../subhire/store.ts';
 import { assignReturnDriver, handBack } from '../subhire/subhire.ts';
@@ -46,6 +47,8 @@ const office = { roles: OFFICE_ROLES };
 const change = { roles: OFFICE_ROLES, idempotent: true as const };
 const byRequest = { roles: OFFICE_ROLES, idempotent: 'request_id' as const };
 const PICKING_DAYS = 7;
+/** Tenants whose dispatch and returns registers a process keeps ready. */
+const LIST_MEMO_ENTRIES = 300;
 
 const JobParams = Type.Object({
   kind: Type.String({ maxLength: 20, examples: ['delivery'] }),
@@ -61,10 +64,11 @@ async function tenantToday(db: Queryable, tenantId: number): Promise<string> {
   return todayInZone(tenant?.timezone);
 }
 
-const json = <T>(body: string) => body as unknown as T;
-
 /** The office's dispatch, warehouse and returns. */
 export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The two long registers are kept per process with the tenant's office version, which every change to the
+  // jobs, bookings, drivers, vehicles and returns they show moves.
+  const lists = new KeptLists(LIST_MEMO_ENTRIES);
   app.get(
     '/fleet/dispatch/eligibility',
     { config: office, schema: { response: { 200: Eligibility } } },
@@ -77,10 +81,10 @@ export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/master/logistics',
     { config: office, schema: { response: { 200: Logistics } } },
-    async (request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(json<Logistics>(await logisticsJson(app.db, callerOf(request).tenantId))),
+    async (request, reply) => {
+      const tenantId = callerOf(request).tenantId;
+      return lists.send(reply, `logistics:${tenantId}`, (known) => logisticsJson(app.db, tenantId, known));
+    },
   );
 
   app.patch(
@@ -187,10 +191,12 @@ export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/master/returns',
     { config: office, schema: { response: { 200: ReturnsRegister } } },
-    async (request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(json<ReturnsRegister>(await returnsRegisterJson(app.db, callerOf(request).tenantId))),
+    async (request, reply) => {
+      const tenantId = callerOf(request).tenantId;
+      return lists.send(reply, `returns:${tenantId}`, (known) =>
+        returnsRegisterJson(app.db, tenantId, known),
+      );
+    },
   );
 
   app.get(

@@ -169,7 +169,9 @@ export async function openPostgres(url: string): Promise<Db & { pool: pg.Pool }>
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    options: '-c TimeZone=UTC',
+    // No JIT: the long lists' queries cost enough on paper to be compiled on every run, which takes a second
+    // and more, even when the version they are asked with leaves their text unread.
+    options: '-c TimeZone=UTC -c jit=off',
     types: {
       getTypeParser: ((oid: number, format?: string) =>
         TYPE_PARSERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,

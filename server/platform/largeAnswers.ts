@@ -2,10 +2,11 @@ import type { FastifyReply } from 'fastify';
 
 /**
  * At most this many long lists are built, compressed and sent at once in one process. Each holds its JSON
- * text and its compressed copy (tens of megabytes for a long register) until it has gone out; compression has
- * four threads, so more at once would only wait in memory.
+ * text and its compressed copy (tens of megabytes for a long register) until it has gone out, and the
+ * database builds them one at a time anyway: at 50 connections to 50,000 quotes, four at once kept the
+ * server above 1 GB, two keep it well below with the same p95.
  */
-const AT_ONCE = 4;
+const AT_ONCE = 2;
 
 let running = 0;
 const waiting: (() => void)[] = [];

@@ -53,12 +53,18 @@ function serialize(error: unknown): { message: string } & Record<string, unknown
   return { ...fields, message: error.message };
 }
 
+/**
+ * PostgreSQL's page cache, which PGlite fills in its own memory as soon as it starts. Its default of 128 MB is
+ * half the thread's size; pages it does not hold are read from the operating system's file cache instead.
+ */
+const BUFFERS = ['-c', 'shared_buffers=64MB'];
+
 async function open(): Promise<PGlite> {
   const { dataDir, durable } = options;
   const fresh = Boolean(dataDir) && !fs.existsSync(path.join(dataDir!, 'PG_VERSION'));
   const pglite = new PGlite({
     ...(dataDir && durable
-      ? { fs: new DurableNodeFs(dataDir), startParams: DURABLE_START_PARAMS }
+      ? { fs: new DurableNodeFs(dataDir), startParams: [...DURABLE_START_PARAMS, ...BUFFERS] }
       : { dataDir }),
     loadDataDir: options.loadDataDir ? new Blob([options.loadDataDir]) : undefined,
     parsers: TYPE_PARSERS,

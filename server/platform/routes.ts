@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { Ajv, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
@@ -140,6 +141,13 @@ function closed(schema: unknown): unknown {
  * does not match. Tests turn it on, so that no answer drifts from the contract the client reads. An answer
  * the database wrote as JSON text (long lists) is read back and checked the same way.
  */
+/** A body as written, from the compressed copy a kept list sends. */
+function decoded(payload: string | Buffer, encoding: unknown): string | Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(payload);
+  if (encoding === 'gzip') return zlib.gunzipSync(payload);
+  return payload;
+}
+
 export function installResponseChecks(api: FastifyInstance): void {
   const ajv = new Ajv({ strict: false, allErrors: false });
   addFormats.default(ajv);
@@ -170,7 +178,11 @@ export function installResponseChecks(api: FastifyInstance): void {
     const written = typeof payload === 'string' || Buffer.isBuffer(payload);
     const json = String(reply.getHeader('content-type') ?? '').includes('json');
     if (written && json && !serialized.has(request))
-      check(request, reply.statusCode, JSON.parse(String(payload)));
+      check(
+        request,
+        reply.statusCode,
+        JSON.parse(String(decoded(payload, reply.getHeader('content-encoding')))),
+      );
     return payload;
   });
 }

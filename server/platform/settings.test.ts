@@ -32,3 +32,20 @@ describe('the log level', () => {
     expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow(/LOG_LEVEL must be one of trace, debug, info/);
   });
 });
+
+describe('the reading threads', () => {
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    [' 3 ', 3],
+    ['8', 8],
+  ])('PORVANTO_READER_THREADS %j reads %i receipts at once', (value, threads) => {
+    expect(readSettings({ PORVANTO_READER_THREADS: value }).readerThreads).toBe(threads);
+  });
+
+  it.each(['0', '9', '1.5', 'two'])('refuses PORVANTO_READER_THREADS %j', (value) => {
+    expect(() => readSettings({ PORVANTO_READER_THREADS: value })).toThrow(
+      /PORVANTO_READER_THREADS must be a whole number from 1 to 8/,
+    );
+  });
+});

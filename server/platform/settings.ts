@@ -16,6 +16,8 @@ export type Settings = {
   clientDir: string;
   /** A receipt-reading service to use instead of reading on this machine; its key is never logged or shown. */
   receiptAi: ReceiptAiSettings | undefined;
+  /** Receipts read at once on this machine, each on a thread of its own (a recogniser holds ~100 MB). */
+  readerThreads: number;
   /** The least severe log entries written; request lines are `info`, so the terminal stays quiet by default. */
   logLevel: LogLevel;
 };
@@ -54,6 +56,17 @@ function readReceiptAi(env: NodeJS.ProcessEnv): ReceiptAiSettings | undefined {
   return { url: url.href.replace(/\/+$/, ''), key: env.RECEIPT_AI_KEY?.trim() || undefined, model };
 }
 
+const MAX_READER_THREADS = 8;
+
+function readReaderThreads(raw: string | undefined): number {
+  const text = raw?.trim();
+  if (!text) return 1;
+  const threads = Number(text);
+  if (!Number.isInteger(threads) || threads < 1 || threads > MAX_READER_THREADS)
+    throw new Error(`PORVANTO_READER_THREADS must be a whole number from 1 to ${MAX_READER_THREADS}.`);
+  return threads;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 1 || port > 65533) {
@@ -76,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapsSearchUrl: env.MAPS_SEARCH_URL?.trim() || DEFAULT_MAPS_SEARCH_URL,
     clientDir: path.resolve(env.PORVANTO_CLIENT_DIR?.trim() || './dist'),
     receiptAi: readReceiptAi(env),
+    readerThreads: readReaderThreads(env.PORVANTO_READER_THREADS),
     logLevel,
   };
 }

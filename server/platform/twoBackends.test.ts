@@ -31,10 +31,16 @@ const send = async (
     method,
     headers: {
       ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(payload === undefined || Buffer.isBuffer(payload) ? {} : { 'content-type': 'application/json' }),
       ...headers,
     },
-    body: payload === undefined ? undefined : JSON.stringify(payload),
+    // A multipart form comes as its bytes, with its own content type among the headers.
+    body:
+      payload === undefined
+        ? undefined
+        : Buffer.isBuffer(payload)
+          ? new Uint8Array(payload)
+          : JSON.stringify(payload),
   });
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : null };
@@ -153,6 +159,53 @@ describe.skipIf(!url)('two backend processes on one PostgreSQL database', () => 
     expect(after.booking_status).toBe('out_for_delivery');
     const moved = (after.jobs as { id: number; status: string }[]).find((job) => job.id === delivery.id)!;
     expect(moved.status).not.toBe(delivery.status);
+  });
+
+  it('the long lists the second has kept follow jobs, returns, invoices and payments changed through the first', async () => {
+    const token = await signIn(first);
+    const make = recordMaker(apiOn(first, token));
+    const on = (server: ServerProcess, route: string) => apiOn(server, token).ok('GET', route);
+    // Each asked twice, so the second process answers the next time from what it keeps, unless it notices.
+    const keep = async (...routes: string[]) => {
+      for (const route of routes) await on(second, route).then(() => on(second, route));
+    };
+    const bookingId = await make.booking();
+    await keep('/master/logistics', '/master/returns', '/invoices', '/master/accounting/receivables');
+    const deliveryOf = async () =>
+      (
+        (await on(second, '/master/logistics')).deliveries as {
+          id: number;
+          booking_id: number;
+          status: string;
+        }[]
+      ).find((job) => job.booking_id === bookingId)!;
+    const delivery = await deliveryOf();
+    expect(delivery.status).toBe('scheduled');
+    await apiOn(first, token).ok(
+      'PATCH',
+      `/master/logistics/delivery/${delivery.id}`,
+      { status: 'out_for_delivery' },
+      { 'idempotency-key': freshKey() },
+    );
+    expect((await deliveryOf()).status).toBe('out_for_delivery');
+
+    const { returnId, invoice } = await make.invoiced();
+    const returns = (await on(second, '/master/returns')).rows as { id: number; status: string }[];
+    expect(returns.find((row) => row.id === returnId)?.status).toBe('completed');
+    const rowOf = async () =>
+      ((await on(second, '/invoices')) as unknown as { id: number; amount_paid: number }[]).find(
+        (row) => row.id === invoice.id,
+      );
+    expect((await rowOf())?.amount_paid).toBe(0);
+    const owed = (await on(second, '/master/accounting/receivables')).rows as { id: number }[];
+    expect(owed.some((row) => row.id === invoice.id)).toBe(true);
+    await apiOn(first, token).ok(
+      'POST',
+      `/master/accounting/receivables/${invoice.id}/payments`,
+      { amount: '5.00', payment_date: invoice.invoice_date, method: 'EFT', reference: 'Twin' },
+      { 'idempotency-key': freshKey() },
+    );
+    expect((await rowOf())?.amount_paid).toBe(5);
   });
 
   it('a retry sent to the other process with the same key replays the first answer and makes nothing new', async () => {

@@ -2,10 +2,12 @@ import { Worker } from 'node:worker_threads';
 import { workerBootScript } from '../platform/workerBoot.ts';
 import type { ReaderAnswer, ReaderJob } from './readerWorker.ts';
 
-/** A reading thread left idle this long is let go: its recogniser holds tens of megabytes. */
-const IDLE_MS = 120_000;
+/** A reading thread left idle this long is let go: with its recogniser it holds a few hundred megabytes. */
+const IDLE_MS = 30_000;
 
-const WORKER_BOOT = workerBootScript(new URL('./readerWorker.ts', import.meta.url));
+const WORKER_BOOT = workerBootScript(new URL('./readerWorker.ts', import.meta.url), {
+  start: 'serveReadings',
+});
 
 export type ReadText = { text: string; source: 'text_layer' | 'ocr' | 'mixed' };
 
@@ -79,7 +81,7 @@ export class ReaderPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(WORKER_BOOT, { eval: true });
+    const worker = new Worker(WORKER_BOOT, { eval: true, execArgv: [] });
     const slot: Slot = { worker };
     worker.on('message', (answer: ReaderAnswer) => {
       const job = slot.job;

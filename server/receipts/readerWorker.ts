@@ -1,11 +1,12 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
-import { createWorker, type Worker as Ocr, OEM } from 'tesseract.js';
+import type { Worker as Ocr } from 'tesseract.js';
 import { imageSize } from './imageSize.ts';
 
 // A reading thread of ReaderPool: one file at a time in, its text (or why it could not be read) back.
-// Everything it needs ships in npm packages and is read from the disk: nothing is fetched.
+// Everything it needs ships in npm packages and is read from the disk: nothing is fetched. The recogniser and
+// pdf.js are imported when a file first needs them, after the thread's start, so they load as shipped.
 export type ReaderJob = { id: number; bytes: Uint8Array; type: string };
 export type ReaderAnswer =
   | { id: number; text: string; source: 'text_layer' | 'ocr' | 'mixed' }
@@ -36,16 +37,20 @@ let pdfjs: Promise<typeof import('pdfjs-dist/legacy/build/pdf.mjs')> | undefined
 let ocr: Promise<Ocr> | undefined;
 
 function recogniser(): Promise<Ocr> {
-  ocr ??= createWorker('eng', OEM.LSTM_ONLY, {
-    langPath: ENGLISH,
-    gzip: true,
-    cacheMethod: 'none',
-    // Complaints about unreadable pictures are answered as errors; they need not reach the server's log too.
-    errorHandler: () => {},
-  }).catch((error: unknown) => {
-    ocr = undefined;
-    throw error;
-  });
+  ocr ??= import('tesseract.js')
+    .then(({ createWorker, OEM }) =>
+      createWorker('eng', OEM.LSTM_ONLY, {
+        langPath: ENGLISH,
+        gzip: true,
+        cacheMethod: 'none',
+        // Complaints about unreadable pictures are answered as errors; they need not reach the server's log too.
+        errorHandler: () => {},
+      }),
+    )
+    .catch((error: unknown) => {
+      ocr = undefined;
+      throw error;
+    });
   return ocr;
 }
 
@@ -129,16 +134,23 @@ async function readPdf(bytes: Uint8Array): Promise<{ text: string; source: 'text
   }
 }
 
-const port = parentPort!;
-port.on('message', async ({ id, bytes, type }: ReaderJob) => {
-  try {
-    const answer =
-      type === 'application/pdf'
-        ? await readPdf(bytes)
-        : { text: await readPhoto(bytes, type), source: 'ocr' as const };
-    port.postMessage({ id, ...answer } satisfies ReaderAnswer);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    port.postMessage({ id, error: message, unreadable: error instanceof Unreadable } satisfies ReaderAnswer);
-  }
-});
+/** Starts taking files from the pool; called by the thread's boot once tsx has stepped aside. */
+export function serveReadings(): void {
+  const port = parentPort!;
+  port.on('message', async ({ id, bytes, type }: ReaderJob) => {
+    try {
+      const answer =
+        type === 'application/pdf'
+          ? await readPdf(bytes)
+          : { text: await readPhoto(bytes, type), source: 'ocr' as const };
+      port.postMessage({ id, ...answer } satisfies ReaderAnswer);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      port.postMessage({
+        id,
+        error: message,
+        unreadable: error instanceof Unreadable,
+      } satisfies ReaderAnswer);
+    }
+  });
+}

@@ -1,4 +1,3 @@
-import os from 'node:os';
 import type { FileType } from '../platform/files.ts';
 import { type ParsedReceipt, parseReceiptText } from './parseReceiptText.ts';
 import { ReaderError, ReaderPool } from './readerPool.ts';
@@ -31,16 +30,22 @@ export const READING_FAILURES = {
 
 /** Reading one file may take this long, waiting for a free thread included. */
 export const READING_TIME_LIMIT_MS = 60_000;
-// Recognition is one thread's work; two at once keep the rest of the machine for requests.
-const POOL_SIZE = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 
-let pool: ReaderPool | undefined;
+// One pool per size for the whole process: the editions and the apps of a test run share their threads.
+const pools = new Map<number, ReaderPool>();
 
-/** The default reader: text layers of PDFs, and recognition of photos and scanned pages, all on this machine. */
-export function offlineReader(): ReceiptReader {
+/**
+ * The default reader: text layers of PDFs, and recognition of photos and scanned pages, all on this machine,
+ * on at most `threads` threads, started when a file comes and let go when none has come for a while.
+ */
+export function offlineReader(threads: number): ReceiptReader {
   return {
     async read(file) {
-      pool ??= new ReaderPool({ size: POOL_SIZE, timeLimitMs: READING_TIME_LIMIT_MS });
+      let pool = pools.get(threads);
+      if (!pool) {
+        pool = new ReaderPool({ size: threads, timeLimitMs: READING_TIME_LIMIT_MS });
+        pools.set(threads, pool);
+      }
       try {
         const { text } = await pool.read(file.bytes, file.type);
         return parseReceiptText(text);

@@ -30,7 +30,7 @@ const ReceiptId = ById('receipt');
 
 /** The configured service when there is one, else reading on this machine. */
 export const readerFor = (settings: Settings): ReceiptReader =>
-  settings.receiptAi ? serviceReader(settings.receiptAi) : offlineReader();
+  settings.receiptAi ? serviceReader(settings.receiptAi) : offlineReader(settings.readerThreads);
 
 // The editions of one process share their database, and so one queue: its readings then share the threads.
 const queues = new WeakMap<Db, { queue: ReadingQueue; apps: number }>();
@@ -38,7 +38,10 @@ const queues = new WeakMap<Db, { queue: ReadingQueue; apps: number }>();
 function sharedQueue(db: Db, settings: Settings): { queue: ReadingQueue; apps: number } {
   let shared = queues.get(db);
   if (!shared) {
-    shared = { queue: new ReadingQueue({ db, reader: readerFor(settings) }), apps: 0 };
+    // On this machine a reading holds a thread: the queue takes no more at once than there are threads,
+    // so a waiting file neither sits in memory nor spends its time limit waiting for one.
+    const concurrency = settings.receiptAi ? undefined : settings.readerThreads;
+    shared = { queue: new ReadingQueue({ db, reader: readerFor(settings), concurrency }), apps: 0 };
     queues.set(db, shared);
   }
   return shared;

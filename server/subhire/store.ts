@@ -331,3 +331,166 @@ export async function holdSupplierDamage(
   );
   return row!.id;
 }
+
+/** Booking statuses whose stock is back on the shelf or never left; the same as availability's. */
+const RELEASED = ['returned', 'closed', 'cancelled'];
+
+// The planning lists run to thousands of rows: the database writes each as one JSON text, which costs far less
+// to hand over than a row object per record.
+async function jsonRows<T>(db: Queryable, sql: string, params: unknown[]): Promise<T[]> {
+  const row = await db.one<{ body: string }>(sql, params);
+  return JSON.parse(row?.body ?? '[]') as T[];
+}
+
+/** Active stock items to plan for, by name. */
+export function listPlanningItems(
+  db: Queryable,
+  tenantId: number,
+): Promise<{ id: number; name: string; sku: string; owned: number }[]> {
+  return jsonRows(
+    db,
+    `SELECT COALESCE(json_agg(json_build_object('id', id, 'name', name, 'sku', sku, 'owned', owned_total_quantity)
+                              ORDER BY name, id), '[]')::text AS body
+       FROM inventory_items WHERE tenant_id = $1 AND active`,
+    [tenantId],
+  );
+}
+
+/** Bookings still to come back on or after `today`, by delivery date: the ones a plan can be tied to. */
+export function listPlanningBookings(
+  db: Queryable,
+  tenantId: number,
+  today: string,
+): Promise<
+  {
+    id: number;
+    booking_number: string;
+    customer_name: string;
+    delivery_date: string;
+    collection_date: string;
+  }[]
+> {
+  return jsonRows(
+    db,
+    `SELECT COALESCE(json_agg(json_build_object('id', id, 'booking_number', booking_number,
+                                                'customer_name', customer_name, 'delivery_date', delivery_date,
+                                                'collection_date', collection_date)
+                              ORDER BY delivery_date, id), '[]')::text AS body
+       FROM bookings WHERE tenant_id = $1 AND collection_date >= $2::date AND NOT (status = ANY ($3::text[]))`,
+    [tenantId, today, RELEASED],
+  );
+}
+
+/**
+ * Stock lines of the bookings that hold stock from `today` until the last collection of those delivered by
+ * `until`, one per booking and item, in confirmation order (a booking is made when its quote is confirmed).
+ */
+export async function listPlanningDemand(
+  db: Queryable,
+  tenantId: number,
+  today: string,
+  until: string,
+): Promise<
+  { booking_id: number; item_id: number; quantity: number; delivery_date: string; collection_date: string }[]
+> {
+  const rows = await jsonRows<[number, number, number, string, string]>(
+    db,
+    `WITH horizon AS (
+       SELECT GREATEST(MAX(collection_date), $3::date) AS last_day FROM bookings
+        WHERE tenant_id = $1 AND delivery_date <= $3::date AND collection_date >= $2::date
+          AND NOT (status = ANY ($4::text[]))
+     ), demand AS (
+       SELECT b.id AS booking_id, l.inventory_item_id AS item_id, SUM(l.quantity)::int AS quantity,
+              b.delivery_date, b.collection_date, MIN(b.created_at) AS confirmed_at
+         FROM bookings b
+         JOIN booking_lines l ON l.tenant_id = b.tenant_id AND l.booking_id = b.id
+        WHERE b.tenant_id = $1 AND l.inventory_item_id IS NOT NULL AND NOT (b.status = ANY ($4::text[]))
+          AND b.collection_date >= $2::date
+          AND b.delivery_date <= COALESCE((SELECT last_day FROM horizon), $3::date)
+        GROUP BY b.id, l.inventory_item_id
+     )
+     SELECT COALESCE(json_agg(json_build_array(booking_id, item_id, quantity, delivery_date, collection_date)
+                              ORDER BY confirmed_at, booking_id, item_id), '[]')::text AS body
+       FROM demand`,
+    [tenantId, today, until, RELEASED],
+  );
+  return rows.map(([booking_id, item_id, quantity, delivery_date, collection_date]) => ({
+    booking_id,
+    item_id,
+    quantity,
+    delivery_date,
+    collection_date,
+  }));
+}
+
+type Units = { item_id: number; quantity: number; from: string; to: string };
+
+/**
+ * What stands beside the owned units while planning: held-back units from the day they were held (in the
+ * tenant's zone), supplier units not tied to a booking over their dates (recorded shared plans less what went
+ * back, active hired-in stock), and per booking and item the units its own plans cover.
+ */
+export async function listPlanningSupply(
+  db: Queryable,
+  tenantId: number,
+  today: string,
+): Promise<{
+  holds: Units[];
+  shared: Units[];
+  planned: { booking_id: number; item_id: number; quantity: number }[];
+}> {
+  const [holds, shared, planned] = await Promise.all([
+    db.query<Units>(
+      `SELECT h.inventory_item_id AS item_id, SUM(h.quantity - h.released_quantity)::int AS quantity,
+              (h.held_from AT TIME ZONE t.timezone)::date AS "from", (h.held_from AT TIME ZONE t.timezone)::date AS "to"
+         FROM stock_holds h JOIN tenants t ON t.id = h.tenant_id
+        WHERE h.tenant_id = $1 AND h.released_quantity < h.quantity
+        GROUP BY 1, 3`,
+      [tenantId],
+    ),
+    db.query<Units>(
+      `SELECT inventory_item_id AS item_id, required_quantity - returned_quantity AS quantity,
+              available_from AS "from", return_due AS "to"
+         FROM subhire_plans
+        WHERE tenant_id = $1 AND booking_id IS NULL AND return_due >= $2::date
+          AND required_quantity > returned_quantity
+       UNION ALL
+       SELECT inventory_item_id, total_quantity, available_from, return_due FROM temporary_stock
+        WHERE tenant_id = $1 AND status = 'active' AND return_due >= $2::date`,
+      [tenantId, today],
+    ),
+    db.query<{ booking_id: number; item_id: number; quantity: number }>(
+      `SELECT booking_id, inventory_item_id AS item_id, SUM(required_quantity - returned_quantity)::int AS quantity
+         FROM subhire_plans WHERE tenant_id = $1 AND booking_id IS NOT NULL
+        GROUP BY 1, 2`,
+      [tenantId],
+    ),
+  ]);
+  return { holds, shared, planned };
+}
+
+/** Resolves damaged own units for good: the hold lets them go and the owned total drops by as many. */
+export async function writeOffHeld(
+  tx: Queryable,
+  tenantId: number,
+  hold: { itemId: number; quantity: number; returnId: number | null; today: string; userId: number },
+): Promise<void> {
+  await tx.query(
+    `UPDATE inventory_items SET owned_total_quantity = owned_total_quantity - $3, updated_at = now()
+      WHERE tenant_id = $1 AND id = $2`,
+    [tenantId, hold.itemId, hold.quantity],
+  );
+  await tx.query(
+    `INSERT INTO stock_movements (tenant_id, inventory_item_id, kind, quantity, movement_date, reference, notes,
+                                  created_by)
+     VALUES ($1, $2, 'adjustment', $3, $4, $5, 'Written off after a damaged return.', $6)`,
+    [
+      tenantId,
+      hold.itemId,
+      -hold.quantity,
+      hold.today,
+      hold.returnId === null ? 'Write-off' : `Write-off RET-${hold.returnId}`,
+      hold.userId,
+    ],
+  );
+}

@@ -2,17 +2,22 @@
 // refusal leaves the counts as they were, so a changed repeat after a lost answer cannot count twice.
 
 import { isCalendarDate, todayInZone } from '../../contract/calendarDate.ts';
+import { MAX_ITEM_NAME, MAX_ITEM_SKU, MAX_SUPPLIER_NAME, type PlanBody } from '../../contract/subhire.ts';
+import { stockDay, stockMoney, wholeUnits } from '../inventory/stockChecks.ts';
+import { bookingExists, createInventoryItem, existingItemIds, lockItemTotal } from '../inventory/store.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../platform/errors.ts';
 import { lockHold, releaseHold } from '../returns/store.ts';
 import {
   addToRepair,
+  createSubhirePlan,
   lockPlan,
   lockSupplierReturn,
   recordHandback,
   recordReceipt,
   setReturnDriver,
   setSourced,
+  writeOffHeld,
 } from './store.ts';
 
 type Actor = { tenantId: number; userId: number };
@@ -33,7 +38,7 @@ async function tenantToday(db: Queryable, tenantId: number): Promise<string> {
   return todayInZone(row?.timezone);
 }
 
-/** Sets how many units the supplier has agreed to provide: never fewer than have arrived. */
+/** Sets how many units the supplier has agreed to provide: never fewer than have arrived, nor more than required. */
 export async function sourcePlan(
   tx: Queryable,
   actor: Actor,
@@ -46,6 +51,10 @@ export async function sourcePlan(
   if (quantity < plan.received_quantity)
     throw unprocessable(
       `${units(plan.received_quantity)} of ${plan.item_name} already arrived; the sourced quantity cannot be lower.`,
+    );
+  if (quantity > plan.required_quantity)
+    throw unprocessable(
+      `Only ${units(plan.required_quantity)} of ${plan.item_name} ${plan.required_quantity === 1 ? 'is' : 'are'} required; source at most ${plan.required_quantity}.`,
     );
   await setSourced(tx, actor.tenantId, plan.id, quantity);
   const short = plan.required_quantity - quantity;
@@ -195,5 +204,125 @@ export async function recoverUnits(
       `Only ${units(unresolved)} ${unresolved === 1 ? 'remains' : 'remain'} unresolved; restore at most ${unresolved}.`,
     );
   await releaseHold(tx, actor.tenantId, hold.id, { quantity, userId: actor.userId, note: '' });
+  return { warnings: [] };
+}
+
+const chosenId = (value: unknown, what: string): number | null => {
+  if (value === null || value === undefined || value === '') return null;
+  const text = String(value).trim();
+  if (!/^[1-9][0-9]{0,15}$/.test(text)) throw badRequest(`Choose the ${what} from the list.`);
+  return Number(text);
+};
+
+/**
+ * Records a supplier requirement from the office's form: an existing product, or one the business does not
+ * carry, made as an item with no owned units so that only counted supplier units ever make it available.
+ */
+export async function createPlan(tx: Queryable, actor: Actor, body: PlanBody): Promise<Warnings> {
+  const supplier = body.supplier_name.trim();
+  if (supplier === '') throw badRequest('Enter the supplier.');
+  if (supplier.length > MAX_SUPPLIER_NAME)
+    throw badRequest(`Supplier must be at most ${MAX_SUPPLIER_NAME} characters.`);
+  const required = wholeUnits(body.required_quantity, 'Required quantity');
+  const from = stockDay(body.available_from, 'Available from', '');
+  const due = stockDay(body.return_due, 'Return to supplier', '');
+  if (due < from) throw badRequest('Return to supplier cannot be before Available from.');
+  const cost = stockMoney(body.supplier_cost, 'Total supplier cost');
+  const bookingId = chosenId(body.booking_id, 'booking');
+  let itemId = chosenId(body.item_id, 'product');
+  if (itemId !== null && body.new_item)
+    throw badRequest('Choose an existing product or a new one, not both.');
+  if (itemId === null && !body.new_item) throw badRequest('Select an existing product by name or SKU.');
+  if (bookingId !== null && !(await bookingExists(tx, actor.tenantId, bookingId)))
+    throw notFound('That booking was not found.');
+  if (itemId !== null) {
+    if (!(await existingItemIds(tx, actor.tenantId, [itemId])).has(itemId))
+      throw notFound('That product was not found.');
+  } else {
+    itemId = await temporaryOnlyItem(tx, actor.tenantId, body.new_item!);
+  }
+  await createSubhirePlan(tx, actor.tenantId, {
+    itemId,
+    bookingId,
+    supplierName: supplier,
+    availableFrom: from,
+    returnDue: due,
+    requiredQuantity: required,
+    supplierCost: cost,
+    notes: body.notes ?? '',
+    userId: actor.userId,
+  });
+  return { warnings: [] };
+}
+
+async function temporaryOnlyItem(tx: Queryable, tenantId: number, item: NonNullable<PlanBody['new_item']>) {
+  const name = item.name.trim();
+  if (name === '') throw badRequest('Enter the temporary product name.');
+  if (name.length > MAX_ITEM_NAME)
+    throw badRequest(`Temporary product name must be at most ${MAX_ITEM_NAME} characters.`);
+  const sku = (item.sku ?? '').trim();
+  if (sku.length > MAX_ITEM_SKU) throw badRequest(`SKU must be at most ${MAX_ITEM_SKU} characters.`);
+  const rentalPrice = stockMoney(item.rental_price, 'Rental price');
+  const replacementCost = stockMoney(item.replacement_cost, 'Replacement cost');
+  return createInventoryItem(tx, tenantId, {
+    name,
+    sku,
+    category: '',
+    description: '',
+    initial_quantity: 0,
+    rental_price: rentalPrice,
+    rental_price_period: 'event',
+    event_rate: null,
+    daily_rate: null,
+    weekly_rate: null,
+    monthly_rate: null,
+    cost_price: 0,
+    replacement_cost: replacementCost,
+    show_image_on_documents: true,
+  });
+}
+
+/**
+ * The office's recovery: repair and restore as the warehouse records them, and a write-off of own units,
+ * which resolves them for good and lowers the owned total. Inspection charges are never touched.
+ */
+export async function completeRecovery(
+  tx: Queryable,
+  actor: Actor,
+  holdId: number,
+  body: { quantity: unknown; action: string },
+): Promise<Warnings> {
+  if (body.action !== 'write_off') {
+    if (body.action !== 'repair' && body.action !== 'restore')
+      throw badRequest('The action must be repair, restore or write_off.');
+    return recoverUnits(tx, actor, holdId, body);
+  }
+  const quantity = whole(body.quantity, 1, 'The quantity');
+  const hold = await lockHold(tx, actor.tenantId, holdId);
+  if (hold?.kind !== 'recovery') throw notFound('That recovery work was not found.');
+  if (hold.source_type !== 'owned')
+    throw unprocessable("Only own stock can be written off; a supplier's units go back to the supplier.");
+  const unresolved = hold.quantity - hold.released_quantity;
+  if (quantity > unresolved)
+    throw unprocessable(
+      `Only ${units(unresolved)} ${unresolved === 1 ? 'remains' : 'remain'} unresolved; write off at most ${unresolved}.`,
+    );
+  const of = (await tx.one<{ item_id: number; return_id: number | null }>(
+    'SELECT inventory_item_id AS item_id, return_id FROM stock_holds WHERE tenant_id = $1 AND id = $2',
+    [actor.tenantId, hold.id],
+  ))!;
+  const owned = await lockItemTotal(tx, actor.tenantId, of.item_id);
+  if (!owned || owned.owned_total_quantity < quantity)
+    throw unprocessable(
+      'The owned total is already lower than the units to write off; check the item first.',
+    );
+  await releaseHold(tx, actor.tenantId, hold.id, { quantity, userId: actor.userId, note: 'Written off' });
+  await writeOffHeld(tx, actor.tenantId, {
+    itemId: of.item_id,
+    quantity,
+    returnId: of.return_id,
+    today: await tenantToday(tx, actor.tenantId),
+    userId: actor.userId,
+  });
   return { warnings: [] };
 }

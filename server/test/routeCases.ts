@@ -889,6 +889,32 @@ export const REPLAY_CASES: Record<string, (make: Make) => Promise<RequestCase>> 
       notes: '',
     },
   }),
+  'POST /master/warehouse/practice/plans': async (make) => ({
+    url: '/master/warehouse/practice/plans',
+    payload: {
+      request_id: crypto.randomUUID(),
+      item_id: await make.item(),
+      booking_id: null,
+      supplier_name: 'Guard Hire',
+      notes: '',
+      required_quantity: 2,
+      available_from: inFuture(1),
+      return_due: inFuture(3),
+      supplier_cost: 0,
+    },
+  }),
+  'PATCH /master/warehouse/practice/plans/:plan_id/source': async (make) => ({
+    url: `/master/warehouse/practice/plans/${await make.plan(2)}/source`,
+    payload: { request_id: crypto.randomUUID(), sourced_quantity: 4 },
+  }),
+  'POST /master/warehouse/practice/plans/:plan_id/receive': async (make) => ({
+    url: `/master/warehouse/practice/plans/${await make.plan()}/receive`,
+    payload: { request_id: crypto.randomUUID(), quantity: 2, counted: true, notes: '' },
+  }),
+  'PATCH /master/warehouse/practice/recovery/:allocation_id/complete': async (make) => ({
+    url: `/master/warehouse/practice/recovery/${await make.recoveryHold()}/complete`,
+    payload: { request_id: crypto.randomUUID(), action: 'write_off', quantity: 1 },
+  }),
   'POST /inventory/cleaning/:id/release': async (make) => ({
     url: `/inventory/cleaning/${await make.cleaningHold()}/release`,
     payload: { inspected: true, inspection_note: 'Washed' },

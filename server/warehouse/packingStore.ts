@@ -1,5 +1,4 @@
 import type { Crate, PickList } from '../../contract/warehouse.ts';
-import { linesFingerprint } from '../field/store.ts';
 import { availabilityOfItems } from '../inventory/store.ts';
 import type { Queryable } from '../platform/db.ts';
 
@@ -16,10 +15,22 @@ export async function findPickList(
   tenantId: number,
   bookingId: number,
 ): Promise<(PickList & { handed_over: boolean }) | undefined> {
-  const head = await db.one<PickHead>(
-    `SELECT b.id AS booking_id, b.booking_number, b.event_name, b.venue_name, b.customer_name, b.customer_phone,
+  // The lines and their fingerprint come with the head: one statement, its lines grouped once.
+  const head = await db.one<PickHead & { lines: { item_id: number; name: string; required: number }[] }>(
+    `WITH grouped AS MATERIALIZED (
+       SELECT inventory_item_id AS item, MIN(name) AS name, SUM(quantity) AS units, MIN(position) AS position
+         FROM booking_lines
+        WHERE tenant_id = $1 AND booking_id = $2 AND inventory_item_id IS NOT NULL
+        GROUP BY inventory_item_id
+     ), f AS (
+       SELECT md5(COALESCE(string_agg(item || ':' || units, ',' ORDER BY item), '')) AS fingerprint,
+              COALESCE(jsonb_agg(jsonb_build_object('item_id', item, 'name', name, 'required', units::int)
+                                 ORDER BY position), '[]'::jsonb) AS lines
+         FROM grouped
+     )
+     SELECT b.id AS booking_id, b.booking_number, b.event_name, b.venue_name, b.customer_name, b.customer_phone,
             b.customer_email, b.internal_notes, b.delivery_instructions AS instructions, b.delivery_date,
-            b.collection_date, f.fingerprint,
+            b.collection_date, f.fingerprint, f.lines,
             (c.ready AND stands) AS ready, CASE WHEN c.ready AND stands THEN c.checked_at END AS checked_at,
             COALESCE(c.revision, 0) AS revision, COALESCE(c.packed, '{}'::jsonb) AS packed,
             (SELECT j.id FROM jobs j WHERE j.tenant_id = b.tenant_id AND j.booking_id = b.id
@@ -27,20 +38,14 @@ export async function findPickList(
             (b.handover_confirmed_at IS NOT NULL
              OR b.status IN ('in_use', 'returning', 'shortages_detected', 'returned', 'closed')) AS handed_over
        FROM bookings b
-      CROSS JOIN LATERAL (SELECT ${linesFingerprint('b.id')} AS fingerprint) f
+      CROSS JOIN f
        LEFT JOIN booking_packing_checks c ON c.tenant_id = b.tenant_id AND c.booking_id = b.id
       CROSS JOIN LATERAL (SELECT c.fingerprint IS NULL OR c.fingerprint = f.fingerprint AS stands) s
       WHERE b.tenant_id = $1 AND b.id = $2`,
     [tenantId, bookingId],
   );
   if (!head) return undefined;
-  const lines = await db.query<{ item_id: number; name: string; required: number }>(
-    `SELECT inventory_item_id AS item_id, MIN(name) AS name, SUM(quantity)::int AS required
-       FROM booking_lines
-      WHERE tenant_id = $1 AND booking_id = $2 AND inventory_item_id IS NOT NULL
-      GROUP BY inventory_item_id ORDER BY MIN(position)`,
-    [tenantId, bookingId],
-  );
+  const { lines } = head;
   const free = new Map<number, number>();
   if (lines.length > 0) {
     const rows = await availabilityOfItems(
@@ -53,7 +58,7 @@ export async function findPickList(
     );
     for (const row of rows) free.set(row.item_id, row.total_available);
   }
-  const { delivery_date: _from, collection_date: _to, packed, ...rest } = head;
+  const { delivery_date: _from, collection_date: _to, packed, lines: _lines, ...rest } = head;
   return {
     ...rest,
     ready: rest.ready === true,

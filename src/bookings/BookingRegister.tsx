@@ -7,6 +7,7 @@ import { Badge, EmptyState, LoadingCard, PageHead } from '../shell/cards.tsx';
 import { BATCH_TYPES, BatchOutputBar } from '../shell/documents/BatchOutputBar.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { Icon } from '../shell/icons.tsx';
+import { narrowedSearch } from '../shell/table/narrowedSearch.ts';
 import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
 import { NO_SORT, type SortState } from '../shell/table/recordEngine.ts';
@@ -53,9 +54,10 @@ export function BookingRegister() {
   const counts = useMemo(() => stageCounts(rows), [rows]);
   // Each row's search text, made in idle time once the rows are in, so a keystroke only compares.
   const searchTexts = useIdleIndex(rows, bookingSearchText);
+  const searchPlaces = useMemo(() => narrowedSearch(), []);
   const visible = useMemo(
-    () => filterBookings(rows, filter, search, searchTexts),
-    [rows, filter, search, searchTexts],
+    () => filterBookings(rows, filter, search, searchTexts, searchPlaces),
+    [rows, filter, search, searchTexts, searchPlaces],
   );
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;

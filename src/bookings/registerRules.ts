@@ -3,6 +3,7 @@
 import type { BookingRow } from '../../contract/bookings.ts';
 import { asText } from '../../contract/firstPresent.ts';
 import type { Tone } from '../shell/cards.tsx';
+import { type NarrowedSearch, narrowedSearch } from '../shell/table/narrowedSearch.ts';
 
 export type StageKey = 'all' | 'pending_delivery' | 'live' | 'returning' | 'closed';
 
@@ -104,20 +105,24 @@ export const bookingSearchText = (row: BookingRow): string =>
 /**
  * The rows the status filter (exact) and the search text (any of six fields, any case) let through.
  * `searchTexts` gives each row's search text at its place in the list; it is read only when there is a search.
+ * Give the register's own `searchPlaces` so that each keystroke looks only through what the one before kept.
  */
 export function filterBookings(
   rows: readonly BookingRow[],
   filter: string,
   search: string,
   searchTexts: () => readonly string[] = () => rows.map(bookingSearchText),
+  searchPlaces: NarrowedSearch = narrowedSearch(),
 ): BookingRow[] {
   const query = search.trim().toLowerCase();
   if (filter === 'all' && !query) return rows as BookingRow[];
-  const texts = query ? searchTexts() : [];
-  return rows.filter((row, index) => {
-    if (filter !== 'all' && row.status !== filter) return false;
-    return !query || texts[index]!.includes(query);
-  });
+  if (!query) return rows.filter((row) => row.status === filter);
+  const kept: BookingRow[] = [];
+  for (const place of searchPlaces(searchTexts(), query)) {
+    const row = rows[place]!;
+    if (filter === 'all' || row.status === filter) kept.push(row);
+  }
+  return kept;
 }
 
 /** Closed and cancelled bookings go to the history, and only while every status is shown. */

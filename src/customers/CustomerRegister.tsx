@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney } from '../core/regional.ts';
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
@@ -25,18 +25,29 @@ export function CustomerRegister() {
   const navigate = useNavigate();
   const register = useCustomerRegister();
   const { list, visible, summary, selection } = register;
-  const counts = registerCounts(list);
+  const counts = useMemo(() => registerCounts(list), [list]);
   const fileInput = useRef<HTMLInputElement>(null);
   const open = (customer: Customer) => navigate(`/customers/${encodeURIComponent(String(customer.id))}`);
+  // The cells' buttons reach the latest register through this, so the columns, and the rows drawn with
+  // them, stay the same from one keystroke to the next.
+  const latest = useRef({ register, open });
+  latest.current = { register, open };
+  const summaryId = summary?.id;
+  const isRowMarked = useCallback((c: Customer) => c.id === summaryId, [summaryId]);
 
   const columns = useMemo<RecordColumn<Customer>[]>(
     () => [
       {
         key: 'name',
         label: 'Customer',
+        className: 'pv-customer-register__col-name',
         sortValue: labelOf,
         render: (c) => (
-          <button type="button" className="pv-customer-cell" onClick={() => register.select(c)}>
+          <button
+            type="button"
+            className="pv-customer-cell"
+            onClick={() => latest.current.register.select(c)}
+          >
             <span className="pv-initials" aria-hidden="true">
               {initialsOf(labelOf(c))}
             </span>
@@ -67,30 +78,42 @@ export function CustomerRegister() {
       {
         key: 'customer_type',
         label: 'Type',
+        className: 'pv-customer-register__col-type',
         render: (c) => <Badge tone="info">{c.customer_type || 'customer'}</Badge>,
       },
       { key: 'email', label: 'Email', render: (c) => c.email || '—' },
       { key: 'phone', label: 'Phone', render: (c) => c.phone || '—' },
-      { key: 'credit_limit', label: 'Credit Limit', render: (c) => formatMoney(c.credit_limit) },
+      {
+        key: 'credit_limit',
+        label: 'Credit Limit',
+        className: 'pv-customer-register__col-credit',
+        render: (c) => formatMoney(c.credit_limit),
+      },
       {
         key: 'payment_terms_days',
         label: 'Terms',
+        className: 'pv-customer-register__col-terms',
         render: (c) => `${c.payment_terms_days ?? 0} days`,
       },
       {
         key: 'actions',
         label: 'Actions',
+        className: 'pv-customer-register__col-actions',
         sortable: false,
         isolated: true,
         render: (c) => (
-          <span className="pv-row">
-            <button type="button" className="pv-button pv-button--small" onClick={() => open(c)}>
+          <span className="pv-row pv-customer-register__actions">
+            <button
+              type="button"
+              className="pv-button pv-button--small"
+              onClick={() => latest.current.open(c)}
+            >
               View
             </button>
             <button
               type="button"
               className="pv-button pv-button--small pv-button--danger"
-              onClick={() => register.deactivate(c)}
+              onClick={() => latest.current.register.deactivate(c)}
             >
               Deactivate
             </button>
@@ -98,8 +121,7 @@ export function CustomerRegister() {
         ),
       },
     ],
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the actions read the latest register
-    [register.select, register.deactivate, open],
+    [],
   );
 
   return (
@@ -206,7 +228,7 @@ export function CustomerRegister() {
                 searchable={false}
                 label="Customers"
                 onRowClick={register.select}
-                isRowMarked={(c) => c.id === summary?.id}
+                isRowMarked={isRowMarked}
                 selection={selection}
                 selectionLabel={labelOf}
                 selectAllLabel="Select all visible customers"

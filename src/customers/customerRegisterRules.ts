@@ -1,4 +1,5 @@
 import type { CustomerListRow as Customer } from '../../contract/customers.ts';
+import { type NarrowedSearch, narrowedSearch } from '../shell/table/narrowedSearch.ts';
 import { customerLabel } from './customerRecord.ts';
 
 export type RegisterFilter = 'all' | 'company' | 'individual' | 'contactable' | 'credit';
@@ -33,23 +34,32 @@ const SEARCHED = [
   'tax_number',
 ] as const;
 
-/** The customers the filter and the search keep, in the list's order. */
+/** A customer's search text: the searched fields in lower case, one a line, so a match never spans two. */
+export const customerSearchText = (c: Customer): string =>
+  SEARCHED.map((key) => String(c[key] ?? ''))
+    .join('\n')
+    .toLowerCase();
+
+/**
+ * The customers the filter and the search keep, in the list's order. `searchTexts` gives each customer's
+ * search text at its place in the list, read only when there is a search; give the register's own
+ * `searchPlaces` so that each keystroke looks only through what the one before it kept.
+ */
 export function filterCustomers(
   list: readonly Customer[],
   filter: RegisterFilter,
   search: string,
+  searchTexts: () => readonly string[] = () => list.map(customerSearchText),
+  searchPlaces: NarrowedSearch = narrowedSearch(),
 ): Customer[] {
   const needle = search.trim().toLowerCase();
-  return list.filter(
-    (c) =>
-      PASSES[filter](c) &&
-      (!needle ||
-        SEARCHED.some((key) =>
-          String(c[key] ?? '')
-            .toLowerCase()
-            .includes(needle),
-        )),
-  );
+  if (!needle) return filter === 'all' ? (list as Customer[]) : list.filter(PASSES[filter]);
+  const kept: Customer[] = [];
+  for (const place of searchPlaces(searchTexts(), needle)) {
+    const customer = list[place]!;
+    if (PASSES[filter](customer)) kept.push(customer);
+  }
+  return kept;
 }
 
 /** Counts over the whole list. */

@@ -2,12 +2,15 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorMessage } from '../core/apiError.ts';
 import { todayInTenantZone } from '../core/regional.ts';
 import { useAppDialog } from '../shell/dialogs.tsx';
+import { narrowedSearch } from '../shell/table/narrowedSearch.ts';
 import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { useIdleIndex } from '../shell/table/useIdleIndex.ts';
 import { useLoader } from '../shell/useLoader.ts';
 import { CUSTOMER_CSV_TEMPLATE, customerCsvText } from './customerCsvText.ts';
 import { blankCustomer, type CustomerDraft, normaliseCustomerType } from './customerRecord.ts';
 import {
   bulkConfirmText,
+  customerSearchText,
   filterCustomers,
   keptSelection,
   labelOf,
@@ -39,7 +42,13 @@ export function useCustomerRegister() {
   const [formOpen, setFormOpen] = useState(false);
   const everLoaded = useRef(false);
 
-  const visible = useMemo(() => filterCustomers(list, filter, search), [list, filter, search]);
+  // Each customer's search text, made in idle time once the list is in, so a keystroke only compares.
+  const searchTexts = useIdleIndex(list, customerSearchText);
+  const searchPlaces = useMemo(() => narrowedSearch(), []);
+  const visible = useMemo(
+    () => filterCustomers(list, filter, search, searchTexts, searchPlaces),
+    [list, filter, search, searchTexts, searchPlaces],
+  );
   const selection = useDocumentSelection(visible);
   const listed = useMemo(() => new Set(list.map((c) => String(c.id))), [list]);
   const checked = selection.ids.filter((id) => listed.has(id));

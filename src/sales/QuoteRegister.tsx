@@ -6,6 +6,7 @@ import { Badge, EmptyState, LoadingCard } from '../shell/cards.tsx';
 import { BATCH_TYPES, BatchOutputBar } from '../shell/documents/BatchOutputBar.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { Icon } from '../shell/icons.tsx';
+import { narrowedSearch } from '../shell/table/narrowedSearch.ts';
 import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
 import { NO_SORT, type SortState } from '../shell/table/recordEngine.ts';
@@ -57,9 +58,10 @@ export function QuoteRegister({
   // Each quote's search text, made in idle time once the quotes are in, so a keystroke only compares.
   const searchTextOf = useCallback((quote: Quote) => quoteSearchText(quote, customers), [customers]);
   const searchTexts = useIdleIndex(quotes, searchTextOf);
+  const searchPlaces = useMemo(() => narrowedSearch(), []);
   const visible = useMemo(
-    () => filterQuotes(quotes, filter, search, searchTexts),
-    [quotes, filter, search, searchTexts],
+    () => filterQuotes(quotes, filter, search, searchTexts, searchPlaces),
+    [quotes, filter, search, searchTexts, searchPlaces],
   );
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;

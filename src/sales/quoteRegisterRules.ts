@@ -2,6 +2,7 @@ import { asText, firstPresent } from '../../contract/firstPresent.ts';
 import { lineAmount, type RentalLine } from '../../contract/pricing/lines.ts';
 import type { Customer } from '../customers/customersApi.ts';
 import type { Tone } from '../shell/cards.tsx';
+import { type NarrowedSearch, narrowedSearch } from '../shell/table/narrowedSearch.ts';
 import type { RegisterQuote as Quote } from './quotesApi.ts';
 
 export type StatusFilter = 'all' | 'draft' | 'approved' | 'converted' | 'cancelled';
@@ -107,21 +108,25 @@ export function quoteSearchText(quote: Quote, customers: CustomerIndex): string 
 
 /**
  * The quotes the status filter and the search text let through. `searchTexts` holds each quote's search text
- * at its place in the list; it is read only while there is something to search for.
+ * at its place in the list; it is read only while there is something to search for. Give the register's own
+ * `searchPlaces` so that each keystroke looks only through what the one before it kept.
  */
 export function filterQuotes(
   quotes: readonly Quote[],
   filter: StatusFilter,
   search: string,
   searchTexts: () => readonly string[],
+  searchPlaces: NarrowedSearch = narrowedSearch(),
 ): Quote[] {
   const query = search.trim().toLowerCase();
   if (filter === 'all' && !query) return quotes as Quote[];
-  const texts = query ? searchTexts() : [];
-  return quotes.filter((quote, index) => {
-    if (filter !== 'all' && asText(quote.status) !== filter) return false;
-    return !query || texts[index]!.includes(query);
-  });
+  if (!query) return quotes.filter((quote) => asText(quote.status) === filter);
+  const kept: Quote[] = [];
+  for (const place of searchPlaces(searchTexts(), query)) {
+    const quote = quotes[place]!;
+    if (filter === 'all' || asText(quote.status) === filter) kept.push(quote);
+  }
+  return kept;
 }
 
 /** How many loaded quotes each count button stands for, whatever the search. */

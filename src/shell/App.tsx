@@ -1,15 +1,23 @@
 import { useMemo } from 'react';
-import { createBrowserRouter, type RouteObject, RouterProvider } from 'react-router';
+import { BrowserRouter, type RouteObject, useRoutes } from 'react-router';
 import { ChunkErrorBoundary } from './ChunkErrorBoundary.tsx';
 import { AppDialogProvider } from './dialogs.tsx';
 
-/** The root: the dialog service around the router of the given routes. */
+function Screens({ routes }: { routes: () => RouteObject[] }) {
+  return useRoutes(useMemo(routes, [routes]));
+}
+
+/**
+ * The root: the dialog service around the router of the given routes. The screens load their own data, so
+ * the plain browser router serves them; the data router's loaders and actions would only weigh on every page.
+ */
 export function App({ routes }: { routes: () => RouteObject[] }) {
-  const router = useMemo(() => createBrowserRouter(routes()), [routes]);
   return (
     <ChunkErrorBoundary>
       <AppDialogProvider>
-        <RouterProvider router={router} />
+        <BrowserRouter>
+          <Screens routes={routes} />
+        </BrowserRouter>
       </AppDialogProvider>
     </ChunkErrorBoundary>
   );

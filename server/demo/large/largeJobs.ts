@@ -11,15 +11,24 @@ const VEHICLES = [
 ];
 // Jobs up to this many days ahead already have a driver and a vehicle.
 const PLANNED_DAYS = 14;
+/** The first driver of the fleet signs in to Roadlark with this address and the owner's password. */
+export const LARGE_DRIVER_EMAIL = 'driver@history.porvanto.test';
+
+const DRIVER_LOGIN = `SELECT 1 FROM users WHERE tenant_id = $1 AND lower(email) = $2 AND role = 'driver'`;
 
 /**
  * The delivery and collection jobs of every company-delivery booking, in the state its booking says, run by
- * a fleet of eight drivers and five vehicles; jobs that are done carry when they started and ended.
+ * a fleet of eight drivers and five vehicles; jobs that are done carry when they started and ended. The
+ * first driver has a login, so the field app's week can be opened as a driver sees it.
  */
 export const largeJobs: LargeDomain = {
   name: 'jobs',
   async present(db, tenant) {
-    return Boolean(await db.one('SELECT 1 FROM jobs WHERE tenant_id = $1 LIMIT 1', [tenant.tenantId]));
+    const row = await db.one<{ jobs: boolean; login: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM jobs WHERE tenant_id = $1) AS jobs, EXISTS (${DRIVER_LOGIN}) AS login`,
+      [tenant.tenantId, LARGE_DRIVER_EMAIL],
+    );
+    return Boolean(row?.jobs && row.login);
   },
   async add(tx, tenant) {
     const names = LARGE_NAMES;
@@ -62,6 +71,8 @@ export const largeJobs: LargeDomain = {
            FROM bookings b
           CROSS JOIN (VALUES ('delivery'), ('collection')) AS k (job_type)
           WHERE b.tenant_id = $1 AND b.fulfilment_method = 'company_delivery'
+            -- A tenant whose jobs came before the driver's login gets only the login.
+            AND NOT EXISTS (SELECT 1 FROM jobs j WHERE j.tenant_id = $1)
        ), ins AS (
          INSERT INTO jobs (tenant_id, booking_id, job_type, status, scheduled_date, scheduled_time, driver_id,
                            vehicle_id, started_at, completed_at, completed_by, created_at, updated_at)
@@ -83,6 +94,23 @@ export const largeJobs: LargeDomain = {
        SELECT count(*)::int AS n FROM ins`,
       [tenant.tenantId, tenant.today, tenant.timezone],
     );
-    return row!.n;
+    const login = await tx.one<{ n: number }>(
+      `WITH driver AS (
+         SELECT e.id, e.full_name FROM employees e
+          WHERE e.tenant_id = $1 AND e.can_drive AND e.user_id IS NULL AND NOT EXISTS (${DRIVER_LOGIN})
+          ORDER BY e.id LIMIT 1
+       ), login AS (
+         INSERT INTO users (tenant_id, email, full_name, role, password_hash)
+         SELECT $1, $2, d.full_name, 'driver', o.password_hash
+           FROM driver d
+          CROSS JOIN (SELECT password_hash FROM users WHERE tenant_id = $1 AND role = 'owner' ORDER BY id LIMIT 1) o
+         RETURNING id
+       ), linked AS (
+         UPDATE employees e SET user_id = l.id FROM login l, driver d WHERE e.id = d.id RETURNING 1
+       )
+       SELECT count(*)::int AS n FROM linked`,
+      [tenant.tenantId, LARGE_DRIVER_EMAIL],
+    );
+    return row!.n + login!.n;
   },
 };

@@ -3,6 +3,7 @@ import { quoteTotals } from '../../../contract/pricing/totals.ts';
 import { hashPassword } from '../../platform/crypto.ts';
 import { listQuotesJson } from '../../sales/store.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test/harness.ts';
+import { LARGE_DRIVER_EMAIL } from './largeJobs.ts';
 import { addLargeTenant, LARGE_OWNER_EMAIL, LARGE_SLUG } from './largeTenant.ts';
 
 // The real command makes 20,000 customers, 2,000 items and 50,000 quotes with the same statements.
@@ -32,6 +33,9 @@ describe('the large tenant', () => {
       ['bookings', true],
       ['jobs', true],
       ['payments', true],
+      ['returns', true],
+      ['invoices', true],
+      ['credit notes', true],
     ]);
     expect(await count('SELECT count(*)::int AS n FROM customers WHERE tenant_id = $1')).toBe(
       SIZES.customers,
@@ -117,6 +121,69 @@ describe('the large tenant', () => {
     ]);
   });
 
+  it('returns what went out, invoices every completed return once, and credits some invoices within their amounts', async () => {
+    // Every booking that came back has one return, counted in full when completed, and a final invoice.
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM bookings b
+          WHERE b.tenant_id = $1 AND b.status IN ('returning', 'returned', 'closed')
+            AND (SELECT count(*) FROM returns r WHERE r.tenant_id = b.tenant_id AND r.booking_id = b.id) <> 1`,
+      ),
+    ).toBe(0);
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM returns r JOIN return_lines l ON l.tenant_id = r.tenant_id AND l.return_id = r.id
+          WHERE r.tenant_id = $1 AND r.status = 'completed' AND l.outstanding_quantity <> 0`,
+      ),
+    ).toBe(0);
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM returns r JOIN bookings b ON b.tenant_id = r.tenant_id AND b.id = r.booking_id
+          WHERE r.tenant_id = $1 AND r.status = 'completed' AND b.total_amount > 0
+            AND (SELECT count(*) FROM invoices i WHERE i.tenant_id = r.tenant_id AND i.booking_id = r.booking_id
+                                                   AND i.kind = 'final') <> 1`,
+      ),
+    ).toBe(0);
+    // An invoice's shortage is its return's approved damage, to the cent.
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM invoices i
+           JOIN returns r ON r.tenant_id = i.tenant_id AND r.booking_id = i.booking_id
+          WHERE i.tenant_id = $1
+            AND i.shortage_total <> COALESCE((SELECT sum(l.approved_damage_amount) FROM return_lines l
+                                               WHERE l.tenant_id = r.tenant_id AND l.return_id = r.id), 0)`,
+      ),
+    ).toBe(0);
+    expect(
+      await count(
+        `SELECT count(*)::int AS n FROM invoices i
+          WHERE i.tenant_id = $1 AND (SELECT COALESCE(sum(c.total), 0) FROM credit_notes c
+                                        WHERE c.tenant_id = i.tenant_id AND c.invoice_id = i.id) > i.total_amount`,
+      ),
+    ).toBe(0);
+    const kinds = await server.db.query<{ status: string }>(
+      'SELECT DISTINCT status FROM credit_notes WHERE tenant_id = $1 ORDER BY status',
+      [tenantId],
+    );
+    expect(kinds.map((row) => row.status)).toEqual(['draft', 'posted']);
+    const token = await server.login(LARGE_OWNER_EMAIL);
+    const headers = { authorization: `Bearer ${token}` };
+    const get = async (url: string) =>
+      (await server.app.inject({ method: 'GET', url: `/api${url}`, headers })).json();
+    expect(await get('/invoices')).toHaveLength(
+      await count('SELECT count(*)::int AS n FROM invoices WHERE tenant_id = $1'),
+    );
+    const receivables = await get('/master/accounting/receivables');
+    const bands = new Set(
+      (receivables.rows as { display_status: string }[]).map((row) => row.display_status),
+    );
+    expect([...bands].sort()).toEqual(expect.arrayContaining(['overdue', 'part_paid']));
+    expect((await get('/accounting/pass7/credit-notes')).rows.length).toBeGreaterThan(0);
+    expect((await get('/master/returns')).rows).toHaveLength(
+      await count('SELECT count(*)::int AS n FROM returns WHERE tenant_id = $1'),
+    );
+  });
+
   it("opens a booking's workspace figures through the API", async () => {
     const token = await server.login(LARGE_OWNER_EMAIL);
     const headers = { authorization: `Bearer ${token}` };
@@ -171,6 +238,39 @@ describe('the large tenant', () => {
     expect(paged).toBe(whole);
     const rows = JSON.parse(paged) as { id: number }[];
     expect(new Set(rows.map((row) => row.id)).size).toBe(SIZES.quotes);
+  });
+
+  it('gives a tenant whose jobs came before the driver login just the login', async () => {
+    const jobs = await count('SELECT count(*)::int AS n FROM jobs WHERE tenant_id = $1');
+    await server.db.query(
+      `WITH gone AS (DELETE FROM users WHERE tenant_id = $1 AND role = 'driver' RETURNING id)
+       UPDATE employees SET user_id = NULL WHERE tenant_id = $1 AND user_id IN (SELECT id FROM gone)`,
+      [tenantId],
+    );
+    const again = await addLargeTenant(server.db, { sizes: SIZES });
+    expect(again.added.map((step) => [step.name, step.count])).toEqual([['jobs', 1]]);
+    expect(await count('SELECT count(*)::int AS n FROM jobs WHERE tenant_id = $1')).toBe(jobs);
+  });
+
+  it("signs the first driver in to Roadlark's week, holding that driver's jobs and no one else's", async () => {
+    const token = await server.login(LARGE_DRIVER_EMAIL);
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/mobile-ops/jobs?view=week',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.statusCode).toBe(200);
+    const week = answer.json() as { total: number; window: { start: string; end: string } };
+    const own = await server.db.one<{ n: number }>(
+      `SELECT count(*)::int AS n FROM jobs j
+         JOIN employees e ON e.tenant_id = j.tenant_id AND e.id = j.driver_id
+         JOIN users u ON u.id = e.user_id
+        WHERE j.tenant_id = $1 AND lower(u.email) = $2 AND j.status <> 'cancelled'
+          AND j.scheduled_date >= $3::date AND j.scheduled_date < $4::date`,
+      [tenantId, LARGE_DRIVER_EMAIL, week.window.start, week.window.end],
+    );
+    expect(week.total).toBe(own!.n);
+    expect(week.total).toBeGreaterThan(0);
   });
 
   it('run again, adds nothing', async () => {

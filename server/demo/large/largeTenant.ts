@@ -2,11 +2,14 @@ import { todayInZone } from '../../../contract/calendarDate.ts';
 import type { Db, Queryable } from '../../platform/db.ts';
 import { LEGAL_DRAFTS } from '../legal.ts';
 import { largeBookings } from './largeBookings.ts';
+import { largeCreditNotes } from './largeCreditNotes.ts';
 import { largeCustomers } from './largeCustomers.ts';
 import { LARGE_SIZES, type LargeDomain, type LargeSizes, type LargeTenant } from './largeDomain.ts';
+import { largeInvoices } from './largeInvoices.ts';
 import { largeJobs } from './largeJobs.ts';
 import { largePayments } from './largePayments.ts';
 import { largeQuotes } from './largeQuotes.ts';
+import { largeReturns } from './largeReturns.ts';
 import { largeStock } from './largeStock.ts';
 
 export const LARGE_SLUG = 'history';
@@ -21,6 +24,9 @@ export const LARGE_DOMAINS: readonly LargeDomain[] = [
   largeBookings,
   largeJobs,
   largePayments,
+  largeReturns,
+  largeInvoices,
+  largeCreditNotes,
 ];
 
 export type LargeProgress = { name: string; count: number; ms: number };

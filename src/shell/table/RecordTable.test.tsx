@@ -246,6 +246,17 @@ describe('large tables', () => {
     expect(table).toHaveAttribute('aria-rowcount', '2');
   });
 
+  it('a long table narrowed by a search to a few hundred rows still draws only the rows on screen', async () => {
+    const user = userEvent.setup();
+    render(<RecordTable columns={COLUMNS} rows={many(2000)} rowHeight={40} />);
+    await user.type(screen.getByRole('searchbox', { name: 'Search' }), 'QT-19');
+    // QT-19, QT-190 to QT-199 and QT-1900 to QT-1999.
+    expect(screen.getByText('111 of 2000')).toBeInTheDocument();
+    expect(screen.getByRole('table')).toHaveAttribute('aria-rowcount', '112');
+    expect(bodyRows().length).toBeLessThan(50);
+    expect(screen.getByRole('cell', { name: 'QT-19' })).toBeInTheDocument();
+  });
+
   it('a 300-row table draws all 300 rows', () => {
     render(<RecordTable columns={COLUMNS} rows={many(300)} />);
     expect(bodyRows()).toHaveLength(300);

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useMemo } from 'react';
+import { type CSSProperties, type ReactNode, useMemo, useRef } from 'react';
 import { useInterfaceLanguage } from '../useInterfaceLanguage.ts';
 import { RecordFilterBar } from './RecordFilterBar.tsx';
 import { RecordRow } from './RecordRow.tsx';
@@ -6,6 +6,7 @@ import { type EngineColumn, fieldOf, rowsOf, type SortState } from './recordEngi
 import { SelectAllBox } from './SelectionBoxes.tsx';
 import { SortHeader } from './SortHeader.tsx';
 import type { DocumentSelection } from './useDocumentSelection.ts';
+import { useHeaderTracks } from './useHeaderTracks.ts';
 import { useRecordTable } from './useRecordTable.ts';
 import { useVirtualRows } from './useVirtualRows.ts';
 import './table.css';
@@ -93,10 +94,19 @@ export function RecordTable<R>({
   ].join('\u0000');
   const view = useVirtualRows(kept.length, rowHeight, resetKey);
   const width = columns.length + (selection ? 1 : 0);
+  const tableRef = useRef<HTMLTableElement>(null);
+  useHeaderTracks(tableRef, view.virtual, width);
   const drawn = kept.slice(view.start, view.end);
   const idOf = selection?.idOf;
   // "Select all visible documents" means the rows this table kept, not every row the screen loaded.
-  const keptIds = useMemo(() => (idOf ? kept.map(idOf) : []), [kept, idOf]);
+  // Worked out only when the header box needs them: a long list changes with every keystroke.
+  const keptIds = useMemo(() => {
+    let made: string[] | undefined;
+    return () => {
+      made ??= idOf ? kept.map(idOf) : [];
+      return made;
+    };
+  }, [kept, idOf]);
 
   return (
     <div className="pv-record-table">
@@ -119,7 +129,9 @@ export function RecordTable<R>({
         style={view.virtual ? ({ '--pv-row-height': `${rowHeight}px` } as CSSProperties) : undefined}
       >
         <table
+          ref={tableRef}
           className={view.virtual ? 'pv-table pv-table--virtual' : 'pv-table'}
+          style={view.virtual ? ({ '--pv-column-count': width } as CSSProperties) : undefined}
           aria-label={label}
           aria-rowcount={kept.length + 1}
         >
@@ -127,7 +139,12 @@ export function RecordTable<R>({
             <tr aria-rowindex={1}>
               {selection ? (
                 <th scope="col" className="pv-table__select">
-                  <SelectAllBox selection={selection} shownIds={keptIds} label={selectAllLabel} />
+                  <SelectAllBox
+                    selection={selection}
+                    shown={kept.length}
+                    shownIds={keptIds}
+                    label={selectAllLabel}
+                  />
                 </th>
               ) : null}
               {columns.map((column) =>

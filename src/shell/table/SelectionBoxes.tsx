@@ -3,12 +3,15 @@ import type { DocumentSelection } from './useDocumentSelection.ts';
 /** The header check box that selects or unselects every document its table shows. */
 export function SelectAllBox({
   selection,
+  shown,
   shownIds,
   label = 'Select all visible documents',
 }: {
   selection: DocumentSelection<never>;
-  /** The ids of the rows the table kept. */
-  shownIds: readonly string[];
+  /** How many rows the table kept. */
+  shown: number;
+  /** The ids of the rows the table kept, asked for only when fewer ids are selected cannot settle it. */
+  shownIds: () => readonly string[];
   label?: string;
 }) {
   return (
@@ -17,8 +20,8 @@ export function SelectAllBox({
       className="pv-table__checkbox"
       aria-label={label}
       title={label}
-      checked={selection.allOf(shownIds)}
-      onChange={() => selection.toggleAllOf(shownIds)}
+      checked={selection.ids.length >= shown && selection.allOf(shownIds())}
+      onChange={() => selection.toggleAllOf(shownIds())}
     />
   );
 }

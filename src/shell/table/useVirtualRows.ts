@@ -36,11 +36,15 @@ export type VirtualWindow = {
 
 /**
  * The window of rows to draw in a scroll container of fixed-height rows; all rows up to the threshold.
- * A change of `resetKey` (a new search, filter or sort) goes back to the first row.
+ * A change of `resetKey` (a new search, filter or sort) goes back to the first row. A table that once held
+ * more rows than the threshold keeps drawing only the rows on screen while it stays mounted: a search that
+ * narrows it to a few hundred rows would otherwise draw them all at once, and change its look, mid-typing.
  */
 export function useVirtualRows(count: number, rowHeight: number, resetKey = ''): VirtualWindow {
   const ref = useRef<HTMLDivElement | null>(null);
-  const virtual = count > VIRTUAL_THRESHOLD;
+  const wasVirtual = useRef(false);
+  if (count > VIRTUAL_THRESHOLD) wasVirtual.current = true;
+  const virtual = wasVirtual.current;
   // The first row in view, not the pixel offset: scrolling within a row draws nothing again.
   const [topRow, setTopRow] = useState(0);
   const [viewport, setViewport] = useState(DEFAULT_VIEWPORT_PX);
@@ -64,8 +68,11 @@ export function useVirtualRows(count: number, rowHeight: number, resetKey = ''):
     return () => observer.disconnect();
   }, [virtual, rowHeight]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new search, filter or sort scrolls back
+  // A new table starts at the top already: writing its position would only lay the page out once more.
+  const shownKey = useRef(resetKey);
   useEffect(() => {
+    if (shownKey.current === resetKey) return;
+    shownKey.current = resetKey;
     if (ref.current) ref.current.scrollTop = 0;
     setTopRow(0);
   }, [resetKey]);

@@ -10,6 +10,8 @@ import { ErrorAlert } from '../../shell/ErrorAlert.tsx';
 import { OperationalRecordTable } from '../../shell/table/OperationalRecordTable.tsx';
 import { type RecordColumn, RecordTable } from '../../shell/table/RecordTable.tsx';
 import { useLoader } from '../../shell/useLoader.ts';
+import { SubhirePanel } from '../../subhire/SubhirePanel.tsx';
+import { useSubhirePanel } from '../../subhire/useSubhirePanel.ts';
 import { QuickStaff } from '../QuickStaff.tsx';
 import { dateTimeText } from '../warehouseAreas.ts';
 import { type Job, jobsOf, statusLabel, statusTone } from './dispatchRules.ts';
@@ -54,6 +56,7 @@ export function OfficeWarehouse() {
   const [job, setJob] = useState<WarehouseJob | null>(null);
   const openJobId = useRef<number | null>(null);
   const documents = usePdfOutput((message) => setActionError(new Error(message)));
+  const subhire = useSubhirePanel();
 
   const [scans, requirements, logistics, fleet] = data ?? [];
   const jobs = useMemo(() => jobsOf(logistics), [logistics]);
@@ -441,6 +444,7 @@ export function OfficeWarehouse() {
         </div>
       </WorkspaceSection>
       <QuickStaff onSaved={reload} />
+      <SubhirePanel panel={subhire} />
       {drawer}
     </div>
   );
