@@ -1179,11 +1179,19 @@ async function road(
   const statementPdf = await documentFrom(desk, `/pdf/statement/${customerId}`, () =>
     desk.getByRole('button', { name: 'Statement PDF' }).first().click(),
   );
-  // A narrow column wraps a long reference anywhere, so the text is compared without its spaces.
+  // The booking's lines are on the statement: its documents by number and each amount as the API has it (a
+  // narrow column wraps a long reference anywhere, so references are not read back).
   const bare = (text: string) => text.replace(/\s/g, '');
   const statementText = bare(statementPdf.join(''));
-  for (const reference of [...documents, `EFT ${tag}`, `EFT balance ${tag}`])
-    expect(statementText, `${reference} on the statement`).toContain(bare(reference));
+  const shownAs = (value: number) =>
+    `${value < 0 ? '-' : ''}R${Math.abs(value).toFixed(2).replace('.', ',')}`;
+  for (const reference of documents)
+    expect(statementText, `${reference} on the statement`).toContain(reference);
+  for (const row of [
+    ...ledgerOfBooking,
+    ...paymentsOfBooking.map((p) => ({ amount: -Number(p.applied_amount) })),
+  ])
+    expect(statementText, `${row.amount} on the statement`).toContain(shownAs(Number(row.amount)));
   expect(pdfFigure(statementPdf, openingBalance < 0 ? 'Credit balance' : 'Balance due', 'last')).toBe(
     Math.abs(openingBalance),
   );
@@ -1243,7 +1251,7 @@ test('the same road when one change in five loses its answer after the server co
   test.setTimeout(540_000);
   const chosen = process.env.E2E_FAULTS?.trim();
   const network: Network = { seed: chosen || '1', dropped: [] };
-  await road(browser, request, network, { search: 'Mopane', company: 'Mopane Bush Lodge (Pty) Ltd' });
+  await road(browser, request, network, { search: 'Soweto', company: 'Soweto Jazz Festival NPC' });
   // The usual seed must lose answers, or this run would prove nothing about recovering.
   if (!chosen) expect(network.dropped.length).toBeGreaterThan(0);
 });
