@@ -300,8 +300,16 @@ async function freeOnScreen(page: Page, day: string, items: Row[]): Promise<numb
   return counts;
 }
 
+/** A demo customer of the run's own: the two runs' statements never see each other's money. */
+type Customer = { search: string; company: string };
+
 /** The whole road of one booking; with a seed, over a network that loses answers. */
-async function road(browser: Browser, request: APIRequestContext, network: Network): Promise<void> {
+async function road(
+  browser: Browser,
+  request: APIRequestContext,
+  network: Network,
+  who: Customer,
+): Promise<void> {
   const heard: string[] = [];
   const api = await ownerApi(request);
   // The field and warehouse apps' origin: with two backend processes, the other one.
@@ -358,6 +366,11 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   const total = inclusive ? taxable : cents(taxable + tax);
   const deposit = 1000;
 
+  const customerId = ((await api('GET', '/customers')) as unknown as Row[]).find(
+    (row) => row.company_name === who.company,
+  )!.id;
+  const openingBalance = Number((await api('GET', `/master/customers/${customerId}/account`)).balance);
+
   // 1. The owner quotes a demo customer.
   const office = await actor(browser, 'office', heard, network);
   const desk = office.page;
@@ -371,8 +384,8 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   const eventName = `Road gala ${tag}`;
   await desk.getByRole('button', { name: 'New Quote' }).click();
   await expect(desk.getByRole('form', { name: 'Quote editor' })).toBeVisible();
-  await desk.getByRole('combobox', { name: 'Customer *' }).fill('Protea');
-  await desk.getByRole('option', { name: /^Protea Events/ }).click();
+  await desk.getByRole('combobox', { name: 'Customer *' }).fill(who.search);
+  await desk.getByRole('option', { name: new RegExp(`^${who.search}`) }).click();
   await desk.getByLabel('Event Name').fill(eventName);
   await desk.getByLabel('Event Date *').fill(days.event);
   await desk.getByLabel('Delivery Date *').fill(days.delivery);
@@ -1136,6 +1149,78 @@ async function road(browser: Browser, request: APIRequestContext, network: Netwo
   await expect(damaged).toHaveCount(0);
   expect([await free(chair), await free(table)]).toEqual([11, 10]);
 
+  // The customer's statement: the booking's own lines (its invoice, the payments and the deposit applied to
+  // it, the credit note) come to nothing, so the account stands where it stood before the booking; the office's
+  // account screen, the API and the statement PDF say the same.
+  const statement = await api('GET', `/master/customers/${customerId}/account`);
+  const documents = new Set([String(invoice.invoice_number), String(credits[0]!.credit_note_number)]);
+  const paymentsOfBooking = (statement.payments as Row[]).filter((row) => row.booking_id === bookingId);
+  expect(
+    paymentsOfBooking.map((row) => Number(row.applied_amount)).sort((a, b) => a - b),
+    'the rental, the deposit applied and the balance, once each',
+  ).toEqual([applyNow, rental, afterCredit].sort((a, b) => a - b));
+  const ledgerOfBooking = (statement.ledger as Row[]).filter((row) => documents.has(String(row.reference)));
+  expect(ledgerOfBooking.map((row) => row.type).sort()).toEqual(['Credit note', 'Invoice']);
+  expect(
+    cents(
+      ledgerOfBooking.reduce((sum, row) => sum + Number(row.amount), 0) -
+        paymentsOfBooking.reduce((sum, row) => sum + Number(row.applied_amount), 0),
+    ),
+    "the booking's lines of the statement come to nothing",
+  ).toBe(0);
+  expect(Number(statement.balance), 'the account where it stood before the booking').toBe(openingBalance);
+  const accountInvoice = (statement.invoices as Row[]).find((row) => row.id === invoice.id)!;
+  expect(Number(accountInvoice.balance_due)).toBe(0);
+  await desk.goto(officeUrl(`/customers/${customerId}`));
+  const outstanding = desk.locator('.pv-customer-counter', { hasText: 'OUTSTANDING' }).locator('strong');
+  await expect(outstanding).toHaveText(/\d/);
+  expect(amount(await outstanding.textContent())).toBe(openingBalance);
+  await expectAccessible(desk, 'the customer account after the booking closed');
+  const statementPdf = await documentFrom(desk, `/pdf/statement/${customerId}`, () =>
+    desk.getByRole('button', { name: 'Statement PDF' }).first().click(),
+  );
+  // The booking's lines are on the statement: its documents by number and each amount as the API has it (a
+  // narrow column wraps a long reference anywhere, so references are not read back).
+  const bare = (text: string) => text.replace(/\s/g, '');
+  const statementText = bare(statementPdf.join(''));
+  const shownAs = (value: number) =>
+    `${value < 0 ? '-' : ''}R${Math.abs(value).toFixed(2).replace('.', ',')}`;
+  for (const reference of documents)
+    expect(statementText, `${reference} on the statement`).toContain(reference);
+  for (const row of [
+    ...ledgerOfBooking,
+    ...paymentsOfBooking.map((p) => ({ amount: -Number(p.applied_amount) })),
+  ])
+    expect(statementText, `${row.amount} on the statement`).toContain(shownAs(Number(row.amount)));
+  expect(pdfFigure(statementPdf, openingBalance < 0 ? 'Credit balance' : 'Balance due', 'last')).toBe(
+    Math.abs(openingBalance),
+  );
+
+  // 8. The portal, opened without signing in, shows the invoice paid, the credit note and the payments, with
+  // the same figures in its own copy of the invoice.
+  await portal.goto(officeUrl(portalPath));
+  const invoiceRow = portal
+    .getByRole('region', { name: 'Invoices' })
+    .getByRole('row', { name: new RegExp(String(invoice.invoice_number)) });
+  await expect(invoiceRow).toContainText('Paid');
+  await expect(
+    portal
+      .getByRole('region', { name: 'Credit notes' })
+      .getByRole('link', { name: `${credits[0]!.credit_note_number} (PDF)` }),
+  ).toBeVisible();
+  const paidIn = portal.getByRole('region', { name: 'Payments' });
+  await expect(paidIn).toContainText(`EFT ${tag}`);
+  await expect(paidIn).toContainText(`EFT balance ${tag}`);
+  await expectAccessible(portal, 'the customer portal with the closed booking');
+  const theirInvoice = await pdfRuns(
+    await customer.context.request.get(
+      officeUrl(String(await invoiceRow.getByRole('link').getAttribute('href'))),
+    ),
+  );
+  expect(pdfFigure(theirInvoice, 'Invoice total')).toBe(invoiceTotal);
+  expect(pdfFigure(theirInvoice, 'Credits')).toBe(-creditTotal);
+  expect(pdfFigure(theirInvoice, 'Balance due')).toBe(0);
+
   await warehouse.context.close();
   await driver.context.close();
   await customer.context.close();
@@ -1149,8 +1234,13 @@ test('one booking on the road: quoted, e-mailed, accepted, paid, packed, deliver
   browser,
   request,
 }) => {
-  test.setTimeout(240_000);
-  await road(browser, request, { seed: null, dropped: [] });
+  test.setTimeout(420_000);
+  await road(
+    browser,
+    request,
+    { seed: null, dropped: [] },
+    { search: 'Protea', company: 'Protea Events & Conferences (Pty) Ltd' },
+  );
 });
 
 // E2E_FAULTS picks another seed, to replay a run that failed.
@@ -1158,10 +1248,10 @@ test('the same road when one change in five loses its answer after the server co
   browser,
   request,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(540_000);
   const chosen = process.env.E2E_FAULTS?.trim();
   const network: Network = { seed: chosen || '1', dropped: [] };
-  await road(browser, request, network);
+  await road(browser, request, network, { search: 'Soweto', company: 'Soweto Jazz Festival NPC' });
   // The usual seed must lose answers, or this run would prove nothing about recovering.
   if (!chosen) expect(network.dropped.length).toBeGreaterThan(0);
 });
