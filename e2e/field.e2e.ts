@@ -1,13 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  chromium,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { fieldCard as card, photoFile, sign } from './fieldCards.ts';
 import { ACCOUNTS, expect, expectAccessible, signIn, test } from './fixtures.ts';
 import { E2E_PASSWORD } from './globalSetup.ts';
 
@@ -52,45 +47,6 @@ async function jobOf(request: APIRequestContext, token: string, view: string, ev
   const row = (list.rows as Row[]).find((entry) => entry.event_name === event);
   expect(row, `${event} in ${view}`).toBeTruthy();
   return row!;
-}
-
-/** Opens the card of an event's job of that type and gives it. */
-async function card(page: Page, event: string, type = 'delivery'): Promise<Locator> {
-  const badge = type === 'return' ? 'Warehouse return' : type;
-  const found = page
-    .getByRole('article')
-    .filter({ hasText: event })
-    .filter({ has: page.getByText(badge, { exact: true }) });
-  const summary = found.getByRole('button', { name: new RegExp(event) });
-  if ((await summary.getAttribute('aria-expanded')) !== 'true') await summary.click();
-  await expect(summary).toHaveAttribute('aria-expanded', 'true');
-  return found;
-}
-
-/** A small real JPEG, made by the browser, to choose as a photo. */
-async function photoFile(page: Page) {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(96, 72);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#b8366a';
-    context.fillRect(0, 0, 96, 72);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  });
-  return { name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
-async function sign(page: Page, scope: Locator, name: string) {
-  const area = scope.getByRole('img', { name: 'Customer signature drawing area' });
-  await area.scrollIntoViewIfNeeded();
-  const box = (await area.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 120, { steps: 6 });
-  await page.mouse.move(box.x + 160, box.y + 50, { steps: 6 });
-  await page.mouse.up();
-  await scope.getByLabel('Customer name').fill(name);
-  await scope.getByRole('button', { name: 'Save signature' }).click();
 }
 
 async function confirm(page: Page) {

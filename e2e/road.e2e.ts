@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page, Response } from '@playwright/test';
 import { addDaysToDate, todayInZone } from '../contract/calendarDate.ts';
 import { extractPdfText } from '../server/platform/pdf/extractPdfText.ts';
+import { fieldCard, photoFile, sign } from './fieldCards.ts';
 import { ACCOUNTS, expect as baseExpect, expectAccessible, officeUrl, signIn, test } from './fixtures.ts';
 import { E2E_PASSWORD } from './globalSetup.ts';
 
@@ -142,49 +143,6 @@ const roadlark = (where = '/') => `${process.env.E2E_ROADLARK_URL}${where}`;
 const dockwell = (where = '/') => `${process.env.E2E_DOCKWELL_URL}${where}`;
 const OFFLINE_LINE =
   'Offline — drafts and captured evidence stay on this device; completion requires a connection.';
-
-/** Opens the Roadlark card of an event's job of that type and gives it. */
-async function fieldCard(
-  page: Page,
-  event: string,
-  type: 'delivery' | 'collection' | 'return',
-): Promise<Locator> {
-  const badge = type === 'return' ? 'Warehouse return' : type;
-  const found = page
-    .getByRole('article')
-    .filter({ hasText: event })
-    .filter({ has: page.getByText(badge, { exact: true }) });
-  const summary = found.getByRole('button', { name: new RegExp(event) });
-  if ((await summary.getAttribute('aria-expanded')) !== 'true') await summary.click();
-  await expect(summary).toHaveAttribute('aria-expanded', 'true');
-  return found;
-}
-
-/** A small real JPEG, made by the browser, to choose as a photo. */
-async function photoFile(page: Page) {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(96, 72);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#d44d7c';
-    context.fillRect(0, 0, 96, 72);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  });
-  return { name: 'IMG_0107.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
-async function sign(page: Page, scope: Locator, name: string) {
-  const area = scope.getByRole('img', { name: 'Customer signature drawing area' });
-  await area.scrollIntoViewIfNeeded();
-  const box = (await area.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 120, { steps: 6 });
-  await page.mouse.move(box.x + 160, box.y + 50, { steps: 6 });
-  await page.mouse.up();
-  await scope.getByLabel('Customer name').fill(name);
-  await scope.getByRole('button', { name: 'Save signature' }).click();
-}
 
 /** Sends each piece of evidence the card still keeps on the device, again after a lost answer. */
 async function sendOutbox(network: Network, card: Locator, alert: Locator) {
@@ -760,7 +718,7 @@ async function road(
   await driver.context.setOffline(true);
   await expect(road.getByText(OFFLINE_LINE)).toBeVisible();
   await delivery.getByRole('checkbox', { name: new RegExp(`^${table.name}`) }).check();
-  await delivery.getByLabel('Choose existing photo').setInputFiles(await photoFile(road));
+  await delivery.getByLabel('Choose existing photo').setInputFiles(await photoFile(road, 'IMG_0107.jpg'));
   await expect(
     delivery.getByText('Offline: evidence saved on this device. Send it when connected.'),
   ).toBeVisible();
