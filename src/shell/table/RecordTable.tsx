@@ -183,7 +183,7 @@ export function RecordTable<R>({
               const id = selection?.idOf(row);
               return (
                 <RecordRow<R>
-                  key={view.virtual ? `slot-${index % view.slots}` : rowKey(row, index)}
+                  key={view.virtual ? `slot-${view.slotOf(index)}` : rowKey(row, index)}
                   row={row}
                   place={index + 2}
                   columns={columns}
