@@ -14,7 +14,6 @@ export const VIRTUAL_THRESHOLD = 500;
 const OVERSCAN_ROWS = 6;
 /** Viewport assumed until the scroll container can be measured. */
 const DEFAULT_VIEWPORT_PX = 640;
-const same = (index: number) => index;
 /** How long after the last far jump (a dragged scroll bar) the rows beyond the edges are drawn again. */
 const SETTLE_MS = 150;
 
@@ -42,6 +41,7 @@ function slotCount(viewport: number, rowHeight: number): number {
 }
 
 const modulo = (value: number, by: number) => ((value % by) + by) % by;
+const ownPlace = (index: number) => index;
 
 /**
  * The window of rows to draw in a scroll container of fixed-height rows; all rows up to the threshold.
@@ -108,7 +108,8 @@ export function useVirtualRows(count: number, rowHeight: number, resetKey = ''):
     [rowHeight, viewport],
   );
 
-  if (!virtual) return { ref, onScroll: undefined, virtual, start: 0, end: count, above: 0, below: 0, slotOf: same };
+  if (!virtual)
+    return { ref, onScroll: undefined, virtual, start: 0, end: count, above: 0, below: 0, slotOf: ownPlace };
   // A shorter list after filtering may leave the old scroll position past its end.
   const top = Math.min(topRow * rowHeight, Math.max(0, count * rowHeight - viewport));
   const overscan = jumping ? 0 : OVERSCAN_ROWS;
