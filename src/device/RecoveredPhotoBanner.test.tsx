@@ -173,6 +173,15 @@ describe('recovered photo banner', () => {
     expect(await listUploads('3:7')).toEqual([]);
   });
 
+  it('shows a photo recovered after it was drawn on a device that had never captured one', async () => {
+    signInForTest();
+    const view = renderBanner();
+    expect(view.container).toBeEmptyDOMElement();
+    await saveUpload(RECOVERED);
+    window.dispatchEvent(new CustomEvent(CAMERA_RECOVERED_EVENT, { detail: {} }));
+    expect(await screen.findByRole('region', { name: 'Recovered camera photo' })).toBeInTheDocument();
+  });
+
   it('lists again after a recovery, and shows a failed one until dismissed', async () => {
     const user = userEvent.setup();
     signInForTest();
