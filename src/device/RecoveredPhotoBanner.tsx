@@ -50,13 +50,20 @@ export function RecoveredPhotoBanner() {
         })
         .catch(() => {});
     };
+    const check = () => {
+      // A browser fetches the offer's files; offline it waits for the connection rather than fail to load them.
+      if (!buildSettings.androidShell && !navigator.onLine) return;
+      mayHoldRecoveredPhotos().then((may) => {
+        if (may && live) load();
+      });
+    };
     window.addEventListener(CAMERA_RECOVERED_EVENT, load);
-    mayHoldRecoveredPhotos().then((may) => {
-      if (may && live) load();
-    });
+    window.addEventListener('online', check);
+    check();
     return () => {
       live = false;
       window.removeEventListener(CAMERA_RECOVERED_EVENT, load);
+      window.removeEventListener('online', check);
     };
   }, [owner, Offer]);
 
