@@ -250,7 +250,7 @@ describe('large tables', () => {
     render(<RecordTable columns={COLUMNS} rows={many(2000)} rowHeight={40} />);
     const table = screen.getByRole('table');
     const scroller = table.parentElement!;
-    const drawnRows = () => [...table.querySelectorAll('tbody tr:not(.pv-table__spacer)')];
+    const drawnRows = () => [...table.querySelectorAll<HTMLElement>('tbody tr:not(.pv-table__spacer)')];
     const before = new Set(drawnRows());
     for (const [top, first] of [
       [40_000, 'QT-1001'],
