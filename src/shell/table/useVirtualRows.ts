@@ -57,6 +57,11 @@ export function useVirtualRows(count: number, rowHeight: number, resetKey = ''):
   // The first row in view, not the pixel offset: scrolling within a row draws nothing again. The phase turns
   // a row's place into its slot; a far jump moves it, so the rows now in view take the slots of those before.
   const [{ topRow, phase }, setWindow] = useState({ topRow: 0, phase: 0 });
+  const showFrom = useCallback(
+    (top: number, at: number) =>
+      setWindow((shown) => (shown.topRow === top && shown.phase === at ? shown : { topRow: top, phase: at })),
+    [],
+  );
   const [viewport, setViewport] = useState(DEFAULT_VIEWPORT_PX);
   // While the list jumps further than a screen each time, rows beyond the edges would never be seen: only
   // the rows in view are drawn, until the scrolling settles.
@@ -71,14 +76,14 @@ export function useVirtualRows(count: number, rowHeight: number, resetKey = ''):
       if (element.clientHeight > 0) setViewport(element.clientHeight);
       const top = Math.floor(element.scrollTop / rowHeight);
       last.current.top = top;
-      setWindow({ topRow: top, phase: last.current.phase });
+      showFrom(top, last.current.phase);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [virtual, rowHeight]);
+  }, [virtual, rowHeight, showFrom]);
 
   // A new table starts at the top already: writing its position would only lay the page out once more.
   const shownKey = useRef(resetKey);
@@ -87,8 +92,8 @@ export function useVirtualRows(count: number, rowHeight: number, resetKey = ''):
     shownKey.current = resetKey;
     if (ref.current) ref.current.scrollTop = 0;
     last.current.top = 0;
-    setWindow({ topRow: 0, phase: last.current.phase });
-  }, [resetKey]);
+    showFrom(0, last.current.phase);
+  }, [resetKey, showFrom]);
 
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
@@ -103,9 +108,9 @@ export function useVirtualRows(count: number, rowHeight: number, resetKey = ''):
         seen.phase = modulo(seen.phase + seen.top - next, slotCount(viewport, rowHeight));
       }
       seen.top = next;
-      setWindow({ topRow: next, phase: seen.phase });
+      showFrom(next, seen.phase);
     },
-    [rowHeight, viewport],
+    [rowHeight, viewport, showFrom],
   );
 
   if (!virtual)
