@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   applyRegionalSettings,
   formatDate,
@@ -10,7 +10,8 @@ import {
   todayInTenantZone,
   translateLabel,
 } from './regional.ts';
-import { SOURCE_LABELS, TRANSLATIONS } from './translations.ts';
+import { loadTranslations } from './translations.ts';
+import { SOURCE_LABELS, TRANSLATIONS } from './translationTable.ts';
 
 // Intl writes a narrow no-break space inside South African amounts.
 const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
@@ -88,6 +89,8 @@ describe('applying settings', () => {
 });
 
 describe('labels', () => {
+  beforeAll(() => loadTranslations());
+
   it('translates every label into af, fr and es, and 46 into pt and de', () => {
     expect(SOURCE_LABELS).toHaveLength(56);
     for (const language of ['af', 'fr', 'es'] as const)

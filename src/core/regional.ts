@@ -2,7 +2,7 @@ import { todayInZone } from '../../contract/calendarDate.ts';
 import { formatDateWith, formatMoneyWith } from '../../contract/formatting.ts';
 import { REGIONAL_DEFAULTS, type RegionalSettings } from '../../contract/regional.ts';
 import { persistent } from './storage.ts';
-import { translateWith } from './translations.ts';
+import { loadTranslations, translateWith } from './translations.ts';
 
 export const REGIONAL_KEY = 'porvanto-regional';
 export const LANGUAGE_KEY = 'porvanto-interface-language';
@@ -68,6 +68,7 @@ export function applyRegionalSettings(record: unknown): RegionalSettings {
     // the settings still apply for this page
   }
   const language = current.default_language || 'en';
+  if (language !== 'en') loadTranslations().catch(() => {});
   try {
     persistent.set(LANGUAGE_KEY, language);
     window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: { language } }));
