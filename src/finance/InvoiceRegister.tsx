@@ -6,15 +6,18 @@ import { Badge, EmptyState, LoadingCard, PageHead, StatusCard } from '../shell/c
 import { BATCH_TYPES, BatchOutputBar } from '../shell/documents/BatchOutputBar.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { Icon } from '../shell/icons.tsx';
+import { narrowedSearch } from '../shell/table/narrowedSearch.ts';
 import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
 import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { useIdleIndex } from '../shell/table/useIdleIndex.ts';
 import { useLoader } from '../shell/useLoader.ts';
 import { type InvoiceRow, listInvoices } from './financeApi.ts';
 import {
   filterInvoices,
   type InvoiceFilter,
   invoiceNumberText,
+  invoiceSearchText,
   invoiceTone,
   isClosedInvoice,
   registerCustomer,
@@ -31,6 +34,8 @@ const STATUS_OPTIONS: [InvoiceFilter, string][] = [
   ['paid', 'Paid'],
   ['void', 'Void'],
 ];
+const neverFinished = () => false;
+const selectionLabel = (row: InvoiceRow) => row.invoice_number || `invoice ${row.id}`;
 
 /** The invoice register at /invoices: figures over every loaded invoice, status tabs, search and batch PDFs. */
 export function InvoiceRegister() {
@@ -40,7 +45,13 @@ export function InvoiceRegister() {
   const [search, setSearch] = useState('');
   const rows = data ?? NO_ROWS;
   const figures = useMemo(() => registerFigures(rows), [rows]);
-  const visible = useMemo(() => filterInvoices(rows, filter, search), [rows, filter, search]);
+  // Each row's search text, made in idle time once the rows are in, so a keystroke only compares.
+  const searchTexts = useIdleIndex(rows, invoiceSearchText);
+  const searchPlaces = useMemo(() => narrowedSearch(), []);
+  const visible = useMemo(
+    () => filterInvoices(rows, filter, search, searchTexts, searchPlaces),
+    [rows, filter, search, searchTexts, searchPlaces],
+  );
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;
   const money = (amount: unknown) => formatMoney(amount);
@@ -55,6 +66,7 @@ export function InvoiceRegister() {
     return [
       {
         key: 'invoice_number',
+        className: 'pv-invoice-register__col-number',
         label: 'Invoice #',
         sortable: false,
         isolated: true,
@@ -79,6 +91,7 @@ export function InvoiceRegister() {
       },
       {
         key: 'booking',
+        className: 'pv-invoice-register__col-booking',
         label: 'Booking',
         sortable: false,
         isolated: true,
@@ -97,12 +110,14 @@ export function InvoiceRegister() {
       },
       {
         key: 'invoice_date',
+        className: 'pv-invoice-register__col-date',
         label: 'Invoice Date',
         sortable: false,
         render: (row) => calendarDateText(row.invoice_date),
       },
       {
         key: 'due_date',
+        className: 'pv-invoice-register__col-date',
         label: 'Due Date',
         sortable: false,
         render: (row) => calendarDateText(row.due_date),
@@ -111,14 +126,14 @@ export function InvoiceRegister() {
         key: 'total',
         label: 'Total',
         sortable: false,
-        className: 'pv-num',
+        className: 'pv-num pv-invoice-register__col-amount',
         render: (row) => <strong>{inCurrency(row, row.total_amount)}</strong>,
       },
       {
         key: 'balance',
         label: 'Balance',
         sortable: false,
-        className: 'pv-num',
+        className: 'pv-num pv-invoice-register__col-amount',
         render: (row) => (
           <span className={row.balance_due > 0 ? 'pv-balance--open' : 'pv-balance--paid'}>
             {inCurrency(row, row.balance_due)}
@@ -127,11 +142,19 @@ export function InvoiceRegister() {
       },
       {
         key: 'status',
+        className: 'pv-invoice-register__col-status',
         label: 'Status',
         sortable: false,
         render: (row) => <Badge tone={invoiceTone(row.status)}>{registerStatusText(row.status)}</Badge>,
       },
-      { key: 'open', label: '', sortable: false, render: () => <Icon name="chevron" /> },
+      // Drawn by the stylesheet: one element less in every row a long register draws as it scrolls.
+      {
+        key: 'open',
+        label: '',
+        sortable: false,
+        className: 'pv-invoice-register__col-open',
+        render: () => <span className="pv-row-chevron" aria-hidden="true" />,
+      },
     ];
   }, [tenantCurrency, open, navigate]);
 
@@ -164,7 +187,7 @@ export function InvoiceRegister() {
       label="Invoices"
       onRowClick={open}
       selection={selection}
-      selectionLabel={(row) => row.invoice_number || `invoice ${row.id}`}
+      selectionLabel={selectionLabel}
     />
   );
 
@@ -247,7 +270,7 @@ export function InvoiceRegister() {
               ) : (
                 <OperationalRegister<InvoiceRow>
                   rows={visible}
-                  isFinished={filter === 'all' ? isClosedInvoice : () => false}
+                  isFinished={filter === 'all' ? isClosedInvoice : neverFinished}
                   historyLabel="Paid & closed invoices"
                   renderTable={table}
                 />
