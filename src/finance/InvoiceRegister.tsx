@@ -9,7 +9,7 @@ import { Icon } from '../shell/icons.tsx';
 import { narrowedSearch } from '../shell/table/narrowedSearch.ts';
 import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
-import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { type DocumentSelection, useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
 import { useIdleIndex } from '../shell/table/useIdleIndex.ts';
 import { useLoader } from '../shell/useLoader.ts';
 import { type InvoiceRow, listInvoices } from './financeApi.ts';
@@ -24,6 +24,7 @@ import {
   registerFigures,
   registerStatusText,
 } from './invoiceRules.ts';
+import { useScreenfulFirst } from './useScreenfulFirst.ts';
 import './finance.css';
 
 const NO_ROWS: InvoiceRow[] = [];
@@ -36,6 +37,29 @@ const STATUS_OPTIONS: [InvoiceFilter, string][] = [
 ];
 const neverFinished = () => false;
 const selectionLabel = (row: InvoiceRow) => row.invoice_number || `invoice ${row.id}`;
+
+type GroupTableProps = {
+  columns: RecordColumn<InvoiceRow>[];
+  rows: InvoiceRow[];
+  onOpen: (row: InvoiceRow) => void;
+  selection: DocumentSelection<InvoiceRow>;
+};
+
+/** One group's table; the open invoices show their first screenful before the rest are drawn. */
+function GroupTable({ columns, rows, onOpen, selection }: GroupTableProps) {
+  const drawn = useScreenfulFirst(rows);
+  return (
+    <RecordTable<InvoiceRow>
+      columns={columns}
+      rows={drawn}
+      searchable={false}
+      label="Invoices"
+      onRowClick={onOpen}
+      selection={selection}
+      selectionLabel={selectionLabel}
+    />
+  );
+}
 
 /** The invoice register at /invoices: figures over every loaded invoice, status tabs, search and batch PDFs. */
 export function InvoiceRegister() {
@@ -180,15 +204,7 @@ export function InvoiceRegister() {
     ['Void / Cancelled', figures.voidCount, 'void'],
   ];
   const table = (group: InvoiceRow[]) => (
-    <RecordTable<InvoiceRow>
-      columns={columns}
-      rows={group}
-      searchable={false}
-      label="Invoices"
-      onRowClick={open}
-      selection={selection}
-      selectionLabel={selectionLabel}
-    />
+    <GroupTable columns={columns} rows={group} onOpen={open} selection={selection} />
   );
 
   return (
