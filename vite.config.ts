@@ -14,8 +14,12 @@ export default defineConfig({
     outDir: path.join(process.env.PORVANTO_BUILD_DIR || 'dist', edition),
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the apps run in preloads modules itself; the polyfill would only weigh on each page.
+    modulePreload: { polyfill: false },
     // pdf-lib is one chunk of ~420 kB, loaded only when a batch of PDFs is merged.
     chunkSizeWarningLimit: 450,
+    // Chunk names travel in every import and preload list; the hash alone names a chunk well enough.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js' } },
   },
   server: { proxy: { '/api': backend } },
 });

@@ -14,6 +14,9 @@ import {
 } from './fields.ts';
 import { MAX_STOCK_MONEY } from './inventory.ts';
 import { PRICING_LIMITS } from './pricing/pricingLimits.ts';
+import { QuoteStatus } from './quoteList.ts';
+
+export { QuoteListRow, QuoteStatus } from './quoteList.ts';
 
 export const MAX_QUOTE_LINES = 5000;
 export const MAX_LINE_NAME = 500;
@@ -27,14 +30,6 @@ export const MAX_NOTES = 10000;
 /** The version of the copy a change was made on; every save moves it on by one. */
 const QuoteVersion = Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: 'Version of the quote' });
 
-export const QuoteStatus = Type.Union([
-  Type.Literal('draft'),
-  Type.Literal('sent'),
-  Type.Literal('approved'),
-  Type.Literal('converted'),
-  Type.Literal('cancelled'),
-]);
-export type QuoteStatus = Static<typeof QuoteStatus>;
 
 /** A fee or deposit as the editor sends it: a number, or the typed text of one. */
 const Amount = (title: string) =>
@@ -275,26 +270,6 @@ export const Quote = Type.Object({
 });
 export type Quote = Static<typeof Quote>;
 
-/**
- * A quote as the register lists it: what its table shows, sorts, searches and counts. Everything else (the
- * lines, the pricing block, the preview's figures) comes with the whole quote from GET /quotes/{id}.
- */
-export const QuoteListRow = Type.Object({
-  id: Type.Integer(),
-  quote_number: Type.String(),
-  status: QuoteStatus,
-  customer_id: Type.Integer(),
-  customer_name: Type.String(),
-  customer_company: Nullable(Type.String()),
-  customer_contact: Nullable(Type.String()),
-  event_name: Type.String(),
-  event_type: Type.String(),
-  event_date: Nullable(CalendarDay),
-  event_start_time: Nullable(Type.String()),
-  total_amount: Money,
-  currency: Type.String(),
-});
-export type QuoteListRow = Static<typeof QuoteListRow>;
 
 export const Revision = Type.Object({
   revision: Type.Integer(),

@@ -1,8 +1,8 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Navigate, Outlet, type RouteObject } from 'react-router';
-import { LoadingCard } from './shell/cards.tsx';
 import { FallbackPage } from './shell/FallbackPage.tsx';
 import { DockwellGuard, OfficeGuard } from './shell/guards.tsx';
+import { lazyPart } from './shell/lazyPart.tsx';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -13,12 +13,7 @@ export async function preloadScreens(): Promise<void> {
 
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
   loaders.push(load);
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return (props: P) => (
-    <Suspense fallback={<LoadingCard />}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+  return lazyPart(load);
 }
 
 const SignIn = screen(() => import('./shell/signin/SignIn.tsx').then((m) => m.SignIn));

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { buildSettings } from './config.ts';
 
 /** What the native shell exposes: whether it is there, its platform, and its plugins by name. */
 export type PhoneBridge = {
@@ -8,29 +8,39 @@ export type PhoneBridge = {
   plugin<T extends object>(name: string): T;
 };
 
-const registered = new Map<string, object>();
-
-const capacitorBridge: PhoneBridge = {
-  isNativePlatform: () => Capacitor.isNativePlatform(),
-  getPlatform: () => Capacitor.getPlatform(),
-  isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
-  plugin: <T extends object>(name: string) => {
-    let plugin = registered.get(name);
-    if (!plugin) {
-      plugin = registerPlugin<T>(name);
-      registered.set(name, plugin);
-    }
-    return plugin as T;
-  },
+/** A browser has no shell: no plugin is there, and calling one fails the way the shell's web side does. */
+export const browserBridge: PhoneBridge = {
+  isNativePlatform: () => false,
+  getPlatform: () => 'web',
+  isPluginAvailable: () => false,
+  plugin: <T extends object>(name: string) =>
+    new Proxy({} as T, {
+      get: (_target, method) =>
+        typeof method === 'string' && method !== 'then'
+          ? () => Promise.reject(new Error(`${name}.${method} is not available in a browser.`))
+          : undefined,
+    }),
 };
 
-let current: PhoneBridge = capacitorBridge;
+let shell: PhoneBridge = browserBridge;
+let current: PhoneBridge = shell;
+
+/**
+ * Once, before anything asks the shell: the build packaged into the Android shell loads its bridge. A browser
+ * build never carries it, which keeps every page it serves lighter.
+ */
+export async function loadShellBridge(): Promise<void> {
+  if (!buildSettings.androidShell) return;
+  const { capacitorBridge } = await import('./capacitorBridge.ts');
+  if (current === shell) current = capacitorBridge;
+  shell = capacitorBridge;
+}
 
 export const phoneBridge = (): PhoneBridge => current;
 
 /** Tests put a fake Android shell in place; `undefined` restores the real bridge. */
 export function installPhoneBridge(bridge: PhoneBridge | undefined): void {
-  current = bridge ?? capacitorBridge;
+  current = bridge ?? shell;
 }
 
 export const isNative = (): boolean => current.isNativePlatform();

@@ -2,8 +2,8 @@ import { type ChangeEvent, useRef, useState } from 'react';
 import { isNative } from '../core/bridge.ts';
 import { finishCameraSession, prepareCameraSession, readSessionUser, readToken } from '../core/session.ts';
 import { Icon } from '../shell/icons.tsx';
-import { captureWithCamera, isCancel } from './camera.ts';
-import { clearPendingCapture, markPendingCapture, type RecoveryContext } from './pendingCapture.ts';
+import { isCancel } from './cameraCancel.ts';
+import type { RecoveryContext } from './pendingCapture.ts';
 
 type CameraButtonProps = {
   /** Receives the photo as it came; the screen prepares it before uploading. */
@@ -48,14 +48,18 @@ export function CameraButton({
     if (!begin()) return;
     let marker: string | null = null;
     let handoff: string | null = null;
+    let pending: typeof import('./pendingCapture.ts') | null = null;
     try {
-      marker = markPendingCapture(recovery);
+      // The shell's camera loads on its first use: a browser never needs it.
+      const [camera, capture] = await Promise.all([import('./camera.ts'), import('./pendingCapture.ts')]);
+      pending = capture;
+      marker = capture.markPendingCapture(recovery);
       handoff = await prepareCameraSession(readToken(), readSessionUser());
-      await onCapture(await captureWithCamera());
+      await onCapture(await camera.captureWithCamera());
     } catch (error) {
       report(error);
     } finally {
-      clearPendingCapture(marker);
+      pending?.clearPendingCapture(marker);
       await finishCameraSession(handoff).catch(() => {});
       end();
     }

@@ -149,9 +149,10 @@ describe('recovered photo banner', () => {
     const user = userEvent.setup();
     signInForTest();
     await saveUpload(RECOVERED);
-    arrange();
     renderBanner();
-    await user.click(await screen.findByRole('button', { name: 'Save photo to booking' }));
+    const save = await screen.findByRole('button', { name: 'Save photo to booking' });
+    arrange();
+    await user.click(save);
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.getByRole('button', { name: 'Save photo to booking' })).toBeEnabled();
     expect(await listUploads('3:7')).toHaveLength(1);
@@ -171,6 +172,26 @@ describe('recovered photo banner', () => {
     await user.click(screen.getByRole('button', { name: 'Discard photo' }));
     await waitFor(() => expect(screen.queryByRole('region')).not.toBeInTheDocument());
     expect(await listUploads('3:7')).toEqual([]);
+  });
+
+  it('waits in a browser without a connection, and offers the photo once it returns', async () => {
+    signInForTest();
+    await saveUpload(RECOVERED);
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const view = renderBanner();
+    expect(view.container).toBeEmptyDOMElement();
+    offline.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    expect(await screen.findByRole('region', { name: 'Recovered camera photo' })).toBeInTheDocument();
+  });
+
+  it('shows a photo recovered after it was drawn on a device that had never captured one', async () => {
+    signInForTest();
+    const view = renderBanner();
+    expect(view.container).toBeEmptyDOMElement();
+    await saveUpload(RECOVERED);
+    window.dispatchEvent(new CustomEvent(CAMERA_RECOVERED_EVENT, { detail: {} }));
+    expect(await screen.findByRole('region', { name: 'Recovered camera photo' })).toBeInTheDocument();
   });
 
   it('lists again after a recovery, and shows a failed one until dismissed', async () => {

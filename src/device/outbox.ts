@@ -1,6 +1,7 @@
 import { type IDBPObjectStore, openDB } from 'idb';
+import { OUTBOX_DB } from './recoveryEvents.ts';
 
-export const OUTBOX_DB = 'porvanto-mobile-outbox';
+export { OUTBOX_DB };
 export const OUTBOX_STORE = 'uploads';
 export const UPLOAD_WINDOW_MS = 7 * 24 * 3600 * 1000;
 

@@ -6,27 +6,26 @@ import {
   readPendingCapture,
   removePendingCapture,
 } from './pendingCapture.ts';
+import {
+  CAMERA_RECOVERED_EVENT,
+  type CameraRecoveredDetail,
+  keepRecoveryFailure,
+  RECOVERED_KIND,
+} from './recoveryEvents.ts';
 
-export const CAMERA_RECOVERED_EVENT = 'porvanto-camera-recovered';
-export const EVIDENCE_UPDATED_EVENT = 'porvanto-evidence-updated';
-export const RECOVERED_KIND = 'camera_recovery';
-
-export type CameraRecoveredDetail = { message?: string };
-
-let unseenFailure = '';
+export {
+  CAMERA_RECOVERED_EVENT,
+  type CameraRecoveredDetail,
+  EVIDENCE_UPDATED_EVENT,
+  RECOVERED_KIND,
+  takeRecoveryFailure,
+} from './recoveryEvents.ts';
 
 function announce(message?: string): void {
-  if (message) unseenFailure = message;
+  if (message) keepRecoveryFailure(message);
   window.dispatchEvent(
     new CustomEvent<CameraRecoveredDetail>(CAMERA_RECOVERED_EVENT, { detail: message ? { message } : {} }),
   );
-}
-
-/** A failure announced before the banner was there to hear it (results can arrive during start-up); taken once. */
-export function takeRecoveryFailure(): string {
-  const message = unseenFailure;
-  unseenFailure = '';
-  return message;
 }
 
 /** A camera result that arrived after the page restarted: kept in the outbox when a fresh marker names its destination. */

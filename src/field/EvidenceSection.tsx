@@ -3,7 +3,7 @@ import type { EvidenceRow } from '../../contract/field.ts';
 import { AuthenticatedImage } from '../core/AuthenticatedImage.tsx';
 import { CameraButton } from '../device/CameraButton.tsx';
 import { deleteUpload, listUploads, type OutboxItem } from '../device/outbox.ts';
-import { EVIDENCE_UPDATED_EVENT } from '../device/restoredPhotos.ts';
+import { EVIDENCE_UPDATED_EVENT } from '../device/recoveryEvents.ts';
 import { SignaturePad } from '../device/SignaturePad.tsx';
 import { useOnline } from '../shell/office/useOnline.ts';
 import { type EvidenceJob, equipmentChoices, evidenceModeOf, unsentOf } from './evidenceMode.ts';

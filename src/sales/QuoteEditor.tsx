@@ -14,6 +14,7 @@ import { quoteCurrency } from './quoteRecord.ts';
 import type { QuoteActions } from './useQuoteActions.ts';
 import type { QuoteEditor as Editor } from './useQuoteEditor.ts';
 import './quotes.css';
+import './quoteEditor.css';
 
 type Props = {
   editor: Editor;

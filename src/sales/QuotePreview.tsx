@@ -3,8 +3,8 @@ import { asText } from '../../contract/firstPresent.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
 import type { Customer } from '../customers/customersApi.ts';
 import { Badge, LoadingCard } from '../shell/cards.tsx';
-import { Icon } from '../shell/icons.tsx';
 import { CustomerAcceptancePanel } from './CustomerAcceptancePanel.tsx';
+import { NoQuoteChosen } from './NoQuoteChosen.tsx';
 import { displayDate, quoteCurrency, timePart } from './quoteRecord.ts';
 import {
   actionsFor,
@@ -36,15 +36,7 @@ export function QuotePreview({ quote, customers, actions, onEdit }: Props) {
     panel.current?.scrollIntoView?.({ block: 'nearest' });
   }, [id]);
 
-  if (!quote) {
-    return (
-      <aside className="pv-card pv-quote-preview pv-quote-preview--empty" aria-label="Selected quote">
-        <Icon name="quotes" size={32} />
-        <h3>Select a quote</h3>
-        <p className="pv-muted">Open a quote to view its summary and actions.</p>
-      </aside>
-    );
-  }
+  if (!quote) return <NoQuoteChosen />;
 
   const currency = quoteCurrency(quote, regionalSettings().base_currency);
   const money = (amount: number) => formatMoney(amount, { base_currency: currency });

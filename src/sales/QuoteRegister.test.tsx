@@ -200,8 +200,8 @@ describe('quote register', () => {
   it('selects the quote named by quoteId once the lists have loaded', async () => {
     quotesBackend({ quotes: QUOTES });
     renderRoute('/quotes?quoteId=2');
-    const panel = await screen.findByRole('complementary', { name: 'Selected quote' }, { timeout: 5000 });
-    expect(await within(panel).findByRole('heading', { name: /QT-0002/ })).toBeInTheDocument();
+    const heading = await screen.findByRole('heading', { name: /QT-0002/ }, { timeout: 5000 });
+    expect(heading.closest('[aria-label="Selected quote"]')).not.toBeNull();
     expect(location()).toBe('/quotes?quoteId=2');
   });
 
@@ -237,7 +237,7 @@ describe('quote register', () => {
     renderRoute('/quotes');
     expect(await screen.findByRole('button', { name: 'QT-0002' }, { timeout: 5000 })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'New Quote' }));
-    expect(screen.getByText('Loading customers and stock…')).toBeInTheDocument();
+    expect(await screen.findByText('Loading customers and stock…')).toBeInTheDocument();
     answer(undefined);
     expect(await screen.findByRole('form', { name: 'Quote editor' }, { timeout: 5000 })).toBeInTheDocument();
   });

@@ -3,7 +3,8 @@ import { useSearchParams } from 'react-router';
 import type { Customer } from '../customers/customersApi.ts';
 import type { InventoryItem } from '../inventory/inventoryApi.ts';
 import { LoadingCard, PageHead } from '../shell/cards.tsx';
-import { QuotePreview } from './QuotePreview.tsx';
+import { lazyPart } from '../shell/lazyPart.tsx';
+import { NoQuoteChosen } from './NoQuoteChosen.tsx';
 import { QuoteRegister } from './QuoteRegister.tsx';
 import type { RegisterQuote } from './quotesApi.ts';
 import { useQuoteActions } from './useQuoteActions.ts';
@@ -15,6 +16,8 @@ import './quotes.css';
 const QuoteEditor = lazy(() =>
   import('./QuoteEditor.tsx').then((module) => ({ default: module.QuoteEditor })),
 );
+// So does the preview, when a quote is first chosen.
+const QuotePreview = lazyPart(() => import('./QuotePreview.tsx').then((module) => module.QuotePreview));
 
 /** The Quotes screen at /quotes: the register, and the editor it opens. */
 export function QuotesScreen() {
@@ -112,12 +115,16 @@ export function QuotesScreen() {
           error={error || lists.error}
           clearError={() => setError(null)}
         />
-        <QuotePreview
-          quote={actions.selected}
-          customers={lists.customers}
-          actions={actions}
-          onEdit={(quote) => editor.openExisting(quote.id)}
-        />
+        {actions.selected ? (
+          <QuotePreview
+            quote={actions.selected}
+            customers={lists.customers}
+            actions={actions}
+            onEdit={(quote) => editor.openExisting(quote.id)}
+          />
+        ) : (
+          <NoQuoteChosen />
+        )}
       </div>
     </PageHead>
   );

@@ -1,21 +1,13 @@
 import { firstPresent, isPresent } from '../../contract/firstPresent.ts';
 import type { RentalLine } from '../../contract/pricing/lines.ts';
 import { itemRateBasis, normaliseRateBasis, priceLine, rateForBasis } from '../../contract/pricing/rates.ts';
+import { blankNonStockDraft, type NonStockDraft } from './nonStockDraft.ts';
 import { documentRowsOf, reindexTextRows } from './textRows.ts';
 
 type Item = Record<string, unknown>;
 type Period = { delivery_date?: unknown; collection_date?: unknown };
 
-export type NonStockDraft = {
-  description: string;
-  quantity: unknown;
-  unit_price: unknown;
-  unit_of_charge: string;
-};
-
-export function blankNonStockDraft(): NonStockDraft {
-  return { description: '', quantity: 1, unit_price: 0, unit_of_charge: 'event' };
-}
+export { blankNonStockDraft, type NonStockDraft };
 
 const number = (value: unknown, fallback: number) => {
   if (!isPresent(value) || value === '') return fallback;

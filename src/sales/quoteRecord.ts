@@ -1,13 +1,12 @@
 import { firstPresent, isPresent } from '../../contract/firstPresent.ts';
-import { quotePricing, quoteTotals, type TenantTaxSettings } from '../../contract/pricing/totals.ts';
 
 /** A quote as the editor holds it: typed dates and times as text, every field it was given kept. */
 export type QuoteDraft = Record<string, unknown>;
 
 export const REVISION_REASON = 'Quote revised in Quote Builder';
 
-const DATE_FIELDS = ['event_date', 'delivery_date', 'collection_date'] as const;
-const TIME_FIELDS = [
+export const DATE_FIELDS = ['event_date', 'delivery_date', 'collection_date'] as const;
+export const TIME_FIELDS = [
   'event_start_time',
   'event_end_time',
   'delivery_time',
@@ -146,35 +145,4 @@ export function quoteCurrency(record: QuoteDraft, tenantCurrency: string): strin
   const pricing = record.pricing as { currency?: unknown } | null | undefined;
   if (isPresent(pricing?.currency) && pricing?.currency !== '') return String(pricing?.currency);
   return isPresent(record.currency) && record.currency !== '' ? String(record.currency) : tenantCurrency;
-}
-
-/**
- * What a save sends: the record with the discount, the fees, tax and deposit worked out and the pricing
- * block filled in. An invalid discount throws its message here.
- */
-export function savePayload(record: QuoteDraft, tenant: TenantTaxSettings, currency: string): QuoteDraft {
-  const pricing = quotePricing(record, tenant, currency);
-  const totals = quoteTotals(record, tenant);
-  const discount = {
-    discount_mode: pricing.discount_mode,
-    discount_value: pricing.discount_value,
-    discount_basis: pricing.discount_basis,
-    discount_amount: pricing.discount_amount,
-    discount: pricing.discount_amount,
-  };
-  const payload: QuoteDraft = { ...record, ...discount };
-  payload.customer_id = Number(record.customer_id);
-  for (const field of [...DATE_FIELDS, ...TIME_FIELDS]) payload[field] = record[field] ? record[field] : null;
-  const deposit = Number(record.deposit_required ?? 0) || 0;
-  return {
-    ...payload,
-    items: Array.isArray(record.items) ? record.items : [],
-    delivery_fee: totals.delivery_fee,
-    setup_fee: Number(record.setup_fee ?? 0) || 0,
-    discount_amount: pricing.discount_amount,
-    tax_amount: totals.tax,
-    deposit_required: deposit,
-    deposit,
-    pricing,
-  };
 }

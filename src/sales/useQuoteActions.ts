@@ -93,7 +93,7 @@ export function useQuoteActions({ editor, setError, updateQuotes, reloadLists }:
     let approved = false;
     try {
       if (approve) {
-        if (inEditor) await reviseQuote(id, payloadFor(editor.state.record));
+        if (inEditor) await reviseQuote(id, await payloadFor(editor.state.record));
         const answer = await approveQuote(id);
         const merge = (row: Quote) => ({ ...row, ...answer });
         updateQuotes((rows) => rows.map((row) => (idOf(row) === id ? merge(row) : row)));

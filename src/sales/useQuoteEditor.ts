@@ -2,8 +2,8 @@ import { useCallback, useReducer, useRef } from 'react';
 import { regionalSettings } from '../core/regional.ts';
 import { type InventoryItem, listInventory } from '../inventory/inventoryApi.ts';
 import { useDateAvailability } from '../inventory/useDateAvailability.ts';
-import { closedEditor, quoteEditorReducer, stockToAdd } from './quoteEditorState.ts';
-import { type QuoteDraft, quoteCheck, quoteCurrency, REVISION_REASON, savePayload } from './quoteRecord.ts';
+import { closedEditor, type QuoteEditorAction, type QuoteEditorState } from './closedQuoteEditor.ts';
+import { type QuoteDraft, quoteCheck, quoteCurrency, REVISION_REASON } from './quoteRecord.ts';
 import { createQuote, getQuote, reviseQuote } from './quotesApi.ts';
 
 type Options = {
@@ -15,10 +15,24 @@ type Options = {
 };
 
 /** The payload a save or an approval sends for the record; throws the check's or the discount's message. */
-export function payloadFor(record: QuoteDraft): QuoteDraft {
+type EditorKit = typeof import('./quoteEditorKit.ts');
+let kit: EditorKit | null = null;
+
+/** The editor's reducer and pricing, loaded on the first opening: the register opens without them. */
+async function editorKit(): Promise<EditorKit> {
+  kit ??= await import('./quoteEditorKit.ts');
+  return kit;
+}
+
+// Only a closed editor exists before the kit arrives, and every opening waits for it.
+const reduce = (state: QuoteEditorState, action: QuoteEditorAction): QuoteEditorState =>
+  kit ? kit.quoteEditorReducer(state, action) : state;
+
+export async function payloadFor(record: QuoteDraft): Promise<QuoteDraft> {
   const check = quoteCheck(record);
   if (check) throw new Error(check);
   const tenant = regionalSettings();
+  const { savePayload } = await editorKit();
   return savePayload(record, tenant, quoteCurrency(record, tenant.base_currency));
 }
 
@@ -27,7 +41,7 @@ export function payloadFor(record: QuoteDraft): QuoteDraft {
  * backend (opening a saved quote, adding stock after a fresh stock check, saving).
  */
 export function useQuoteEditor({ inventory, setInventory, setError, onSaved }: Options) {
-  const [state, dispatch] = useReducer(quoteEditorReducer, undefined, closedEditor);
+  const [state, dispatch] = useReducer(reduce, undefined, closedEditor);
   const savingRef = useRef(false);
   const availability = useDateAvailability(
     String(state.record.delivery_date ?? ''),
@@ -35,16 +49,21 @@ export function useQuoteEditor({ inventory, setInventory, setError, onSaved }: O
     inventory.length,
   );
 
-  const openNew = useCallback(() => {
+  const openNew = useCallback(async () => {
     setError(null);
-    dispatch({ type: 'open-new' });
+    try {
+      await editorKit();
+      dispatch({ type: 'open-new' });
+    } catch (error) {
+      setError(error);
+    }
   }, [setError]);
 
   const openExisting = useCallback(
     async (id: unknown) => {
       setError(null);
       try {
-        const quote = await getQuote(id);
+        const [quote] = await Promise.all([getQuote(id), editorKit()]);
         dispatch({ type: 'open-existing', quote, id: String(quote.id || id) });
         try {
           window.scrollTo({ top: 0, behavior: 'smooth' });
@@ -60,6 +79,7 @@ export function useQuoteEditor({ inventory, setInventory, setError, onSaved }: O
 
   const addStock = async (itemId: string = state.picked) => {
     setError(null);
+    const { stockToAdd } = await editorKit();
     const wanted = stockToAdd({ ...state, picked: itemId });
     if ('error' in wanted) return setError(new Error(wanted.error));
     let item = inventory.find((entry) => String(entry.id) === itemId);
@@ -91,7 +111,7 @@ export function useQuoteEditor({ inventory, setInventory, setError, onSaved }: O
     savingRef.current = true;
     dispatch({ type: 'saving', on: true });
     try {
-      const payload = payloadFor(state.record);
+      const payload = await payloadFor(state.record);
       if (state.editedId) await reviseQuote(state.editedId, { ...payload, revision_reason: REVISION_REASON });
       else await createQuote(payload);
       dispatch({ type: 'close' });

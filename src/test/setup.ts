@@ -6,6 +6,7 @@ import { afterEach, vi } from 'vitest';
 import { installPhoneBridge } from '../core/bridge.ts';
 import { forgetRegionalSettings } from '../core/regional.ts';
 import { forgetRequestsInFlight } from '../core/retry.ts';
+import { forgetRecoveredPhotoOffer } from '../device/RecoveredPhotoBanner.tsx';
 import { resetRestoredPhotoListener, takeRecoveryFailure } from '../device/restoredPhotos.ts';
 
 // findBy and waitFor wait for the element or the call, however loaded the machine; a second is too short.
@@ -20,6 +21,7 @@ afterEach(() => {
   forgetRegionalSettings();
   takeRecoveryFailure();
   resetRestoredPhotoListener();
+  forgetRecoveredPhotoOffer();
   window.localStorage.clear();
   window.sessionStorage.clear();
   // Each test starts with an empty device object store, as it starts with empty storage.

@@ -1,7 +1,10 @@
 import { ContextDrawer } from '../shell/ContextDrawer.tsx';
-import { CollectionSignOff } from './CollectionSignOff.tsx';
-import { Crates } from './Crates.tsx';
-import { PickList } from './PickList.tsx';
+import { lazyPart } from '../shell/lazyPart.tsx';
+
+// The drawer's work loads when a booking is first opened.
+const CollectionSignOff = lazyPart(() => import('./laterParts.ts').then((m) => m.CollectionSignOff));
+const Crates = lazyPart(() => import('./laterParts.ts').then((m) => m.Crates));
+const PickList = lazyPart(() => import('./laterParts.ts').then((m) => m.PickList));
 
 type Props = {
   bookingId: number | null;

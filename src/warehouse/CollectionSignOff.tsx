@@ -4,7 +4,7 @@ import { errorMessage } from '../core/apiError.ts';
 import { ownerKey, readSessionUser } from '../core/session.ts';
 import { CameraButton } from '../device/CameraButton.tsx';
 import { preparePhoto } from '../device/preparePhoto.ts';
-import { EVIDENCE_UPDATED_EVENT } from '../device/restoredPhotos.ts';
+import { EVIDENCE_UPDATED_EVENT } from '../device/recoveryEvents.ts';
 import { SignaturePad } from '../device/SignaturePad.tsx';
 import { useOnline } from '../shell/office/useOnline.ts';
 import { PICKUP_DONE, pickupMissing } from './pickupMissing.ts';

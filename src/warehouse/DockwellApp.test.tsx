@@ -51,7 +51,7 @@ describe('Dockwell', () => {
     renderRoute('/packrook');
     await shown('BK-00008 · Khoza garden brunch');
     await user.click(area('Subhire'));
-    expect(screen.getByText('Charger plate – gold · Joburg Décor Rentals')).toBeVisible();
+    expect(await screen.findByText('Charger plate – gold · Joburg Décor Rentals')).toBeVisible();
     let overdueAsked = 0;
     backend.route((_call, path) => {
       if (path === '/mobile-ops/packrook/work')
@@ -76,7 +76,7 @@ describe('Dockwell', () => {
     // The failed section keeps what it had; the one that answered takes its new value.
     expect(screen.getByText('Charger plate – gold · Joburg Décor Rentals')).toBeVisible();
     await user.click(area('Overdue Returns'));
-    expect(screen.getByRole('heading', { name: 'Overdue Returns (0)' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Overdue Returns (0)' })).toBeVisible();
     expect(screen.getByText('No overdue returns.')).toBeVisible();
   });
 
@@ -86,13 +86,13 @@ describe('Dockwell', () => {
     renderRoute('/packrook');
     await shown('BK-00008 · Khoza garden brunch');
     await user.click(area('Overdue Returns'));
-    const collecting = screen.getByText('BK-00022 · Mopane staff awards').closest('li')!;
+    const collecting = (await screen.findByText('BK-00022 · Mopane staff awards')).closest('li')!;
     expect(within(collecting).getByText('Due: 2024-05-05 · 1 day(s) overdue')).toBeVisible();
     await user.click(within(collecting).getByRole('button', { name: 'Open Returns' }));
     expect(screen.getByRole('heading', { name: 'Customer Returns', level: 1 })).toBeVisible();
-    expect(screen.getByText('No customer returns or open inspections.')).toBeVisible();
+    expect(await screen.findByText('No customer returns or open inspections.')).toBeVisible();
     await user.click(area('Overdue Returns'));
-    const delivered = screen.getByText('BK-00014 · Winelands tasting evening').closest('li')!;
+    const delivered = (await screen.findByText('BK-00014 · Winelands tasting evening')).closest('li')!;
     await user.click(within(delivered).getByRole('button', { name: 'Open Returns' }));
     await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent('/returns'));
   });
@@ -103,7 +103,7 @@ describe('Dockwell', () => {
     renderRoute('/packrook');
     await shown('BK-00008 · Khoza garden brunch');
     await user.click(area('Subhire'));
-    const counted = screen.getByText('Charger plate – gold · Joburg Décor Rentals').closest('li')!;
+    const counted = (await screen.findByText('Charger plate – gold · Joburg Décor Rentals')).closest('li')!;
     expect(within(counted).getByRole('button', { name: 'Receive & Count' })).toBeDisabled();
     const tent = screen.getByText('Stretch tent · Highveld Tent Hire').closest('li')!;
     expect(within(tent).getByText('Still Needed 2')).toHaveClass('pv-dock-short');
@@ -142,7 +142,7 @@ describe('Dockwell', () => {
     renderRoute('/packrook');
     await shown('BK-00008 · Khoza garden brunch');
     await user.click(area('Customer Returns'));
-    expect(screen.getByText('Return page 1')).toBeVisible();
+    expect(await screen.findByText('Return page 1')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Load More Returns' }));
     expect(await screen.findByText('Return page 2')).toBeVisible();
     expect(backend.calls.some((call) => call.url.endsWith('/mobile-ops/jobs?view=returns&page=2'))).toBe(
@@ -192,7 +192,7 @@ describe('Dockwell', () => {
     renderRoute('/packrook');
     await shown('BK-00008 · Khoza garden brunch');
     await user.click(area('Customer Returns'));
-    await user.click(screen.getByRole('button', { name: /Damaged return/ }));
+    await user.click(await screen.findByRole('button', { name: /Damaged return/ }));
     const section = screen.getByRole('region', { name: 'Return inspection' });
     await user.type(within(section).getByLabelText('Ghost chair good'), '1');
     await user.type(within(section).getByLabelText('Ghost chair damaged'), '1');

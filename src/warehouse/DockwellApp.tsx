@@ -5,17 +5,12 @@ import { listUploads } from '../device/outbox.ts';
 import { useAppDialog } from '../shell/dialogs.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { Logo } from '../shell/Logo.tsx';
+import { lazyPart } from '../shell/lazyPart.tsx';
 import { useOnline } from '../shell/office/useOnline.ts';
 import { WorkspaceSplash } from '../shell/WorkspaceSplash.tsx';
 import { BookingDrawer } from './BookingDrawer.tsx';
-import { CollectionsArea } from './CollectionsArea.tsx';
 import { ConfirmationDrawer } from './ConfirmationDrawer.tsx';
-import { OverdueArea } from './OverdueArea.tsx';
 import { PrepareArea } from './PrepareArea.tsx';
-import { RecoveryArea } from './RecoveryArea.tsx';
-import { ReturnsArea } from './ReturnsArea.tsx';
-import { StaffScheduler } from './StaffScheduler.tsx';
-import { SubhireArea } from './SubhireArea.tsx';
 import { useRequestIdRunner } from './useRequestIdRunner.ts';
 import { useWarehouseWeek } from './useWarehouseWeek.ts';
 import { PACKROOK } from './warehouseApi.ts';
@@ -30,6 +25,14 @@ import {
 } from './warehouseAreas.ts';
 import '../field/field.css';
 import './warehouse.css';
+
+// The first view is Today; every other area loads its code when it is first opened.
+const CollectionsArea = lazyPart(() => import('./laterParts.ts').then((m) => m.CollectionsArea));
+const OverdueArea = lazyPart(() => import('./laterParts.ts').then((m) => m.OverdueArea));
+const RecoveryArea = lazyPart(() => import('./laterParts.ts').then((m) => m.RecoveryArea));
+const ReturnsArea = lazyPart(() => import('./laterParts.ts').then((m) => m.ReturnsArea));
+const StaffScheduler = lazyPart(() => import('./laterParts.ts').then((m) => m.StaffScheduler));
+const SubhireArea = lazyPart(() => import('./laterParts.ts').then((m) => m.SubhireArea));
 
 const ALLOWED = ['owner', 'admin', 'warehouse_mobile'];
 const SIGN_OUT_QUESTION = 'Sign out? Unsent evidence and local drafts will be removed from this device.';

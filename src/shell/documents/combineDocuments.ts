@@ -1,10 +1,9 @@
 import { downloadBlob } from '../../core/api.ts';
 import { errorMessage } from '../../core/apiError.ts';
+import { BATCH_LIMIT, BATCH_LIMIT_MESSAGE } from './batchLimit.ts';
 import { isValidPdf } from './pdfBytes.ts';
 
-/** The most documents one batch combines. */
-export const BATCH_LIMIT = 50;
-export const BATCH_LIMIT_MESSAGE = 'Select no more than 50 documents at a time.';
+export { BATCH_LIMIT, BATCH_LIMIT_MESSAGE };
 
 /** The failure text of one document, without a closing stop so the sentence around it reads once. */
 function reasonOf(error: unknown): string {

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { errorMessage } from '../../core/apiError.ts';
 import { documentsPlugin } from '../../core/plugins.ts';
-import { BATCH_LIMIT, BATCH_LIMIT_MESSAGE, combineDocuments } from './combineDocuments.ts';
+import { BATCH_LIMIT, BATCH_LIMIT_MESSAGE } from './batchLimit.ts';
 import { openBlankWindow, outputPdf, printWhenLoaded } from './outputPdf.ts';
 import { pdfBlob } from './pdfBytes.ts';
 
@@ -45,6 +45,8 @@ export function useBatchOutput(ids: readonly string[], type: string) {
           target.document.body.textContent = 'Preparing documents for printing…';
         }
         const selected = [...ids];
+        // The combining loads on the first batch; the print window above is already open by then.
+        const { combineDocuments } = await import('./combineDocuments.ts');
         const bytes = await combineDocuments(type, selected, (current, total) =>
           setProgress({ current, total }),
         );
