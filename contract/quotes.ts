@@ -30,7 +30,6 @@ export const MAX_NOTES = 10000;
 /** The version of the copy a change was made on; every save moves it on by one. */
 const QuoteVersion = Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: 'Version of the quote' });
 
-
 /** A fee or deposit as the editor sends it: a number, or the typed text of one. */
 const Amount = (title: string) =>
   Type.Optional(
@@ -269,7 +268,6 @@ export const Quote = Type.Object({
   updated_at: Instant,
 });
 export type Quote = Static<typeof Quote>;
-
 
 export const Revision = Type.Object({
   revision: Type.Integer(),
