@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { calendarDateText } from '../bookings/calendarDateText.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
@@ -78,6 +78,11 @@ export function InvoiceRegister() {
   );
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;
+  // The page's first money and date formatters take a while to make: made while the list is on its way.
+  useEffect(() => {
+    formatMoney(0, { base_currency: tenantCurrency });
+    calendarDateText('2000-01-01');
+  }, [tenantCurrency]);
   const money = (amount: unknown) => formatMoney(amount);
   const open = useCallback(
     (row: InvoiceRow) => navigate(`/invoices/${encodeURIComponent(String(row.id))}`),

@@ -121,8 +121,8 @@ export function filterInvoices(
 }
 
 /** Paid and closed invoices go to the history, and only while every status is listed. */
-export const isClosedInvoice = (row: Pick<InvoiceRow, 'status'>) =>
-  ['paid', 'void', 'cancelled'].includes(lower(row.status));
+const CLOSED = new Set(['paid', 'void', 'cancelled']);
+export const isClosedInvoice = (row: Pick<InvoiceRow, 'status'>) => CLOSED.has(lower(row.status));
 
 /** The invoice's credit notes, the sum of the posted ones, and how much may still be credited. */
 export function creditPosition(invoice: Pick<Invoice, 'id' | 'total_amount'>, notes: readonly CreditNote[]) {
