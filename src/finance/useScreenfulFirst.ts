@@ -1,8 +1,8 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { VIRTUAL_THRESHOLD } from '../shell/table/useVirtualRows.ts';
 
-/** More rows than the tallest screen shows of a register's table at once. */
-export const SCREENFUL_ROWS = 30;
+/** More rows than a tall screen shows of a register's table below its counters and filters. */
+export const SCREENFUL_ROWS = 20;
 
 const afterPaint = (then: () => void): (() => void) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
