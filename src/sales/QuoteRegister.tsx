@@ -147,13 +147,13 @@ export function QuoteRegister({
         sortValue: (quote) => quote.status,
         render: (quote) => <Badge tone={statusTone(quote)}>{statusLabel(quote)}</Badge>,
       },
-      // Drawn by the stylesheet: one element less in every row a long register draws as it scrolls.
+      // The chevron is drawn by the stylesheet: one element less in every row a long register draws.
       {
         key: 'open',
         label: '',
         sortable: false,
-        className: 'pv-quote-register__col-open',
-        render: () => <span className="pv-row-chevron" aria-hidden="true" />,
+        className: 'pv-quote-register__col-open pv-table__open',
+        render: () => null,
       },
     ],
     [customers, onPreview, tenantCurrency],

@@ -246,6 +246,24 @@ describe('large tables', () => {
     expect(table).toHaveAttribute('aria-rowcount', '2');
   });
 
+  it('a far jump refills the rows on screen in place instead of making new ones', () => {
+    render(<RecordTable columns={COLUMNS} rows={many(2000)} rowHeight={40} />);
+    const table = screen.getByRole('table');
+    const scroller = table.parentElement!;
+    const drawnRows = () => [...table.querySelectorAll<HTMLElement>('tbody tr:not(.pv-table__spacer)')];
+    const before = new Set(drawnRows());
+    for (const [top, first] of [
+      [40_000, 'QT-1001'],
+      [60_000, 'QT-1501'],
+    ] as const) {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      const after = drawnRows();
+      expect(within(after[0]!).getAllByRole('cell')[0]).toHaveTextContent(first);
+      expect(after.every((row) => before.has(row))).toBe(true);
+    }
+  });
+
   it('a long table narrowed by a search to a few hundred rows still draws only the rows on screen', async () => {
     const user = userEvent.setup();
     render(<RecordTable columns={COLUMNS} rows={many(2000)} rowHeight={40} />);

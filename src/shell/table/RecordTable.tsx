@@ -108,20 +108,75 @@ export function RecordTable<R>({
     };
   }, [kept, idOf]);
 
-  return (
-    <div className="pv-record-table">
-      {searchable && table.rows.length > 0 ? (
+  // The header and the filter bar stay as they are while the window of drawn rows moves.
+  const { sortableKeys, sort: shownSort, pressSort, filters: shownFilters, setFilters, clearFilters } = table;
+  const { statusOptions, dateKey } = table;
+  const loaded = table.rows.length;
+  const filterBar = useMemo(
+    () =>
+      searchable && loaded > 0 ? (
         <RecordFilterBar
-          filters={table.filters}
-          onChange={table.setFilters}
-          onClear={table.clearFilters}
-          statusOptions={table.statusOptions}
-          showDates={table.dateKey !== null}
+          filters={shownFilters}
+          onChange={setFilters}
+          onClear={clearFilters}
+          statusOptions={statusOptions}
+          showDates={dateKey !== null}
           placeholder={searchPlaceholder}
           kept={kept.length}
-          total={table.rows.length}
+          total={loaded}
         />
-      ) : null}
+      ) : null,
+    [
+      searchable,
+      loaded,
+      shownFilters,
+      setFilters,
+      clearFilters,
+      statusOptions,
+      dateKey,
+      searchPlaceholder,
+      kept,
+    ],
+  );
+  const header = useMemo(
+    () => (
+      <thead>
+        <tr aria-rowindex={1}>
+          {selection ? (
+            <th scope="col" className="pv-table__select">
+              <SelectAllBox
+                selection={selection}
+                shown={kept.length}
+                shownIds={keptIds}
+                label={selectAllLabel}
+              />
+            </th>
+          ) : null}
+          {columns.map((column) =>
+            sortableKeys.has(column.key) ? (
+              <SortHeader
+                key={column.key}
+                columnKey={column.key}
+                label={t(column.label ?? '')}
+                sort={shownSort}
+                onSort={pressSort}
+                className={column.className}
+              />
+            ) : (
+              <th key={column.key} scope="col" className={column.className}>
+                {column.label ? t(column.label) : null}
+              </th>
+            ),
+          )}
+        </tr>
+      </thead>
+    ),
+    [selection, kept, keptIds, selectAllLabel, columns, sortableKeys, t, shownSort, pressSort],
+  );
+
+  return (
+    <div className="pv-record-table">
+      {filterBar}
       <div
         ref={view.ref}
         onScroll={view.onScroll}
@@ -135,36 +190,7 @@ export function RecordTable<R>({
           aria-label={label}
           aria-rowcount={kept.length + 1}
         >
-          <thead>
-            <tr aria-rowindex={1}>
-              {selection ? (
-                <th scope="col" className="pv-table__select">
-                  <SelectAllBox
-                    selection={selection}
-                    shown={kept.length}
-                    shownIds={keptIds}
-                    label={selectAllLabel}
-                  />
-                </th>
-              ) : null}
-              {columns.map((column) =>
-                table.sortableKeys.has(column.key) ? (
-                  <SortHeader
-                    key={column.key}
-                    columnKey={column.key}
-                    label={t(column.label ?? '')}
-                    sort={table.sort}
-                    onSort={table.pressSort}
-                    className={column.className}
-                  />
-                ) : (
-                  <th key={column.key} scope="col" className={column.className}>
-                    {column.label ? t(column.label) : null}
-                  </th>
-                ),
-              )}
-            </tr>
-          </thead>
+          {header}
           <tbody>
             {kept.length === 0 ? (
               <tr>
@@ -183,7 +209,7 @@ export function RecordTable<R>({
               const id = selection?.idOf(row);
               return (
                 <RecordRow<R>
-                  key={view.virtual ? `slot-${index % view.slots}` : rowKey(row, index)}
+                  key={view.virtual ? `slot-${view.slotOf(index)}` : rowKey(row, index)}
                   row={row}
                   place={index + 2}
                   columns={columns}
