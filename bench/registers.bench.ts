@@ -24,6 +24,8 @@ type RegisterCase = {
   search: string;
   /** The scroll box whose list is scrolled end to end. */
   scroller: string;
+  /** The summary of a folded group to open before scrolling, when the long list is the folded history. */
+  unfold?: string;
   /** What the bare table shows and searches. */
   fields: string[];
   /** One keystroke each: a word typed, then taken back. */
@@ -75,7 +77,9 @@ const REGISTERS: RegisterCase[] = [
     api: '/api/invoices',
     rows: 'table[aria-label="Invoices"] tbody tr[aria-rowindex]',
     search: 'input[aria-label="Search invoices"]',
-    scroller: '.pv-register__group[open] .pv-table-scroll',
+    // Most invoices are paid: the ongoing group is short and the long list is the folded history.
+    unfold: '.pv-register__group:nth-child(2) > summary',
+    scroller: '.pv-register__group:nth-child(2)[open] .pv-table-scroll',
     fields: [
       'invoice_number',
       'customer_name',
@@ -256,7 +260,15 @@ async function measure(
   browser: Browser,
   session: { token: string; user: unknown },
   url: string,
-  page: { api: string; rows: string; search: string; scroller: string; keys: string[]; name: string },
+  page: {
+    api: string;
+    rows: string;
+    search: string;
+    scroller: string;
+    unfold?: string;
+    keys: string[];
+    name: string;
+  },
 ): Promise<Measured> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(
@@ -300,6 +312,13 @@ async function measure(
       }
       return (await tab.evaluate('window.benchProbe.keys')) as number[];
     });
+    if (page.unfold) {
+      // Opened from the keyboard, as the search was typed: no pointer rests over the list, as in the other cases.
+      await tab.locator(page.unfold).focus();
+      await tab.keyboard.press('Enter');
+      await tab.locator(page.scroller).scrollIntoViewIfNeeded();
+      await tab.evaluate(WHOLE_IDLE_PERIOD);
+    }
     const scrolled = (await profiled(cdp, `${page.name}-scroll`, () =>
       tab.evaluate(scrollEndToEnd(page.scroller, SCROLL_FRAMES)),
     )) as { frames: number; long: number[] };

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { calendarDateText } from '../bookings/calendarDateText.ts';
 import { formatMoney, regionalSettings } from '../core/regional.ts';
@@ -6,21 +6,25 @@ import { Badge, EmptyState, LoadingCard, PageHead, StatusCard } from '../shell/c
 import { BATCH_TYPES, BatchOutputBar } from '../shell/documents/BatchOutputBar.tsx';
 import { ErrorAlert } from '../shell/ErrorAlert.tsx';
 import { Icon } from '../shell/icons.tsx';
+import { narrowedSearch } from '../shell/table/narrowedSearch.ts';
 import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
-import { useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { type DocumentSelection, useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
+import { useIdleIndex } from '../shell/table/useIdleIndex.ts';
 import { useLoader } from '../shell/useLoader.ts';
 import { type InvoiceRow, listInvoices } from './financeApi.ts';
 import {
   filterInvoices,
   type InvoiceFilter,
   invoiceNumberText,
+  invoiceSearchText,
   invoiceTone,
   isClosedInvoice,
   registerCustomer,
   registerFigures,
   registerStatusText,
 } from './invoiceRules.ts';
+import { useScreenfulFirst } from './useScreenfulFirst.ts';
 import './finance.css';
 
 const NO_ROWS: InvoiceRow[] = [];
@@ -31,6 +35,31 @@ const STATUS_OPTIONS: [InvoiceFilter, string][] = [
   ['paid', 'Paid'],
   ['void', 'Void'],
 ];
+const neverFinished = () => false;
+const selectionLabel = (row: InvoiceRow) => row.invoice_number || `invoice ${row.id}`;
+
+type GroupTableProps = {
+  columns: RecordColumn<InvoiceRow>[];
+  rows: InvoiceRow[];
+  onOpen: (row: InvoiceRow) => void;
+  selection: DocumentSelection<InvoiceRow>;
+};
+
+/** One group's table; the open invoices show their first screenful before the rest are drawn. */
+function GroupTable({ columns, rows, onOpen, selection }: GroupTableProps) {
+  const drawn = useScreenfulFirst(rows);
+  return (
+    <RecordTable<InvoiceRow>
+      columns={columns}
+      rows={drawn}
+      searchable={false}
+      label="Invoices"
+      onRowClick={onOpen}
+      selection={selection}
+      selectionLabel={selectionLabel}
+    />
+  );
+}
 
 /** The invoice register at /invoices: figures over every loaded invoice, status tabs, search and batch PDFs. */
 export function InvoiceRegister() {
@@ -40,9 +69,20 @@ export function InvoiceRegister() {
   const [search, setSearch] = useState('');
   const rows = data ?? NO_ROWS;
   const figures = useMemo(() => registerFigures(rows), [rows]);
-  const visible = useMemo(() => filterInvoices(rows, filter, search), [rows, filter, search]);
+  // Each row's search text, made in idle time once the rows are in, so a keystroke only compares.
+  const searchTexts = useIdleIndex(rows, invoiceSearchText);
+  const searchPlaces = useMemo(() => narrowedSearch(), []);
+  const visible = useMemo(
+    () => filterInvoices(rows, filter, search, searchTexts, searchPlaces),
+    [rows, filter, search, searchTexts, searchPlaces],
+  );
   const selection = useDocumentSelection(visible);
   const tenantCurrency = regionalSettings().base_currency;
+  // The page's first money and date formatters take a while to make: made while the list is on its way.
+  useEffect(() => {
+    formatMoney(0, { base_currency: tenantCurrency });
+    calendarDateText('2000-01-01');
+  }, [tenantCurrency]);
   const money = (amount: unknown) => formatMoney(amount);
   const open = useCallback(
     (row: InvoiceRow) => navigate(`/invoices/${encodeURIComponent(String(row.id))}`),
@@ -55,6 +95,7 @@ export function InvoiceRegister() {
     return [
       {
         key: 'invoice_number',
+        className: 'pv-invoice-register__col-number',
         label: 'Invoice #',
         sortable: false,
         isolated: true,
@@ -79,6 +120,7 @@ export function InvoiceRegister() {
       },
       {
         key: 'booking',
+        className: 'pv-invoice-register__col-booking',
         label: 'Booking',
         sortable: false,
         isolated: true,
@@ -97,12 +139,14 @@ export function InvoiceRegister() {
       },
       {
         key: 'invoice_date',
+        className: 'pv-invoice-register__col-date',
         label: 'Invoice Date',
         sortable: false,
         render: (row) => calendarDateText(row.invoice_date),
       },
       {
         key: 'due_date',
+        className: 'pv-invoice-register__col-date',
         label: 'Due Date',
         sortable: false,
         render: (row) => calendarDateText(row.due_date),
@@ -111,14 +155,14 @@ export function InvoiceRegister() {
         key: 'total',
         label: 'Total',
         sortable: false,
-        className: 'pv-num',
+        className: 'pv-num pv-invoice-register__col-amount',
         render: (row) => <strong>{inCurrency(row, row.total_amount)}</strong>,
       },
       {
         key: 'balance',
         label: 'Balance',
         sortable: false,
-        className: 'pv-num',
+        className: 'pv-num pv-invoice-register__col-amount',
         render: (row) => (
           <span className={row.balance_due > 0 ? 'pv-balance--open' : 'pv-balance--paid'}>
             {inCurrency(row, row.balance_due)}
@@ -127,11 +171,19 @@ export function InvoiceRegister() {
       },
       {
         key: 'status',
+        className: 'pv-invoice-register__col-status',
         label: 'Status',
         sortable: false,
         render: (row) => <Badge tone={invoiceTone(row.status)}>{registerStatusText(row.status)}</Badge>,
       },
-      { key: 'open', label: '', sortable: false, render: () => <Icon name="chevron" /> },
+      // Drawn by the stylesheet: one element less in every row a long register draws as it scrolls.
+      {
+        key: 'open',
+        label: '',
+        sortable: false,
+        className: 'pv-invoice-register__col-open',
+        render: () => <span className="pv-row-chevron" aria-hidden="true" />,
+      },
     ];
   }, [tenantCurrency, open, navigate]);
 
@@ -157,15 +209,7 @@ export function InvoiceRegister() {
     ['Void / Cancelled', figures.voidCount, 'void'],
   ];
   const table = (group: InvoiceRow[]) => (
-    <RecordTable<InvoiceRow>
-      columns={columns}
-      rows={group}
-      searchable={false}
-      label="Invoices"
-      onRowClick={open}
-      selection={selection}
-      selectionLabel={(row) => row.invoice_number || `invoice ${row.id}`}
-    />
+    <GroupTable columns={columns} rows={group} onOpen={open} selection={selection} />
   );
 
   return (
@@ -247,7 +291,7 @@ export function InvoiceRegister() {
               ) : (
                 <OperationalRegister<InvoiceRow>
                   rows={visible}
-                  isFinished={filter === 'all' ? isClosedInvoice : () => false}
+                  isFinished={filter === 'all' ? isClosedInvoice : neverFinished}
                   historyLabel="Paid & closed invoices"
                   renderTable={table}
                 />

@@ -63,6 +63,21 @@ describe('the invoice register', () => {
     expect(screen.queryByText(/Paid & closed invoices/)).not.toBeInTheDocument();
   });
 
+  it('searches as typed, widens again as letters are taken back, and finds an invoice by its booking', async () => {
+    const user = userEvent.setup();
+    await openRegister();
+    const search = screen.getByRole('searchbox', { name: 'Search invoices' });
+    await user.type(search, 'inv-2');
+    expect(numbers()).toEqual(['INV-2']);
+    expect(screen.queryByText(/Paid & closed invoices/)).not.toBeInTheDocument();
+    await user.type(search, '{Backspace}');
+    expect(numbers()).toEqual(['INV-1', 'INV-2']);
+    expect(screen.getByText('Paid & closed invoices (2)')).toBeInTheDocument();
+    await user.clear(search);
+    await user.type(search, 'BK-9');
+    expect(numbers()).toEqual(['INV-1']);
+  });
+
   it('opens the booking from its link without opening the invoice', async () => {
     const user = userEvent.setup();
     await openRegister();
