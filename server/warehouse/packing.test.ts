@@ -91,6 +91,14 @@ describe('the pick list', () => {
     expect(refused.body.error).toMatch(/Stock is still needed for First line/);
   });
 
+  it('follows a change of stock made after it was opened, however often it is opened again', async () => {
+    const { booking, items } = await twoLineBooking([30, 1]);
+    expect((await pickList(booking)).items[0]).toMatchObject({ available: 50, still_needed: 0 });
+    expect((await pickList(booking)).items[0]).toMatchObject({ available: 50, still_needed: 0 });
+    await server.db.query('UPDATE inventory_items SET owned_total_quantity = 20 WHERE id = $1', [items[0]]);
+    expect((await pickList(booking)).items[0]).toMatchObject({ available: 20, still_needed: 10 });
+  });
+
   it('saves progress, then Ready for Dispatch only for a complete load, which the driver reads', async () => {
     const { booking, items } = await twoLineBooking();
     const list = await pickList(booking);

@@ -9,9 +9,12 @@ import {
   type PickList,
   type PickListBody,
 } from '../../contract/warehouse.ts';
+import type { AvailabilityMemo } from '../inventory/availabilityMemo.ts';
+import { availabilityOfItems } from '../inventory/store.ts';
 import type { Queryable } from '../platform/db.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../platform/errors.ts';
 import {
+  type FreeBesides,
   findPickList,
   insertCrate,
   lockCrate,
@@ -25,11 +28,32 @@ type Actor = { tenantId: number; userId: number };
 const CONTAINER_TYPES = ['crate', 'box', 'container'];
 
 /** The pick list as the API answers it. */
-export async function pickListOf(db: Queryable, tenantId: number, bookingId: number): Promise<PickList> {
-  const found = await findPickList(db, tenantId, bookingId);
+export async function pickListOf(
+  db: Queryable,
+  tenantId: number,
+  bookingId: number,
+  kept?: AvailabilityMemo,
+): Promise<PickList> {
+  const found = await findPickList(db, tenantId, bookingId, kept && keptFree(db, tenantId, bookingId, kept));
   if (!found) throw notFound('That booking was not found.');
   const { handed_over: _handedOver, ...list } = found;
   return list;
+}
+
+/**
+ * The free units of a pick list's items, kept per process while the tenant's stock version stands: the
+ * warehouse opens the same lists again and again, and working availability out is the costly part.
+ */
+function keptFree(db: Queryable, tenantId: number, bookingId: number, kept: AvailabilityMemo): FreeBesides {
+  // The version comes with the pick list's own statement, read before the units it stands for.
+  return async (from, to, itemIds, version) => {
+    const key = `${tenantId}:${bookingId}:${from}:${to}:${itemIds.join(',')}`;
+    const body = kept.get(key, version);
+    if (body) return JSON.parse(body.toString());
+    const rows = await availabilityOfItems(db, tenantId, from, to, itemIds, { excludeBookingId: bookingId });
+    kept.set(key, version, Buffer.from(JSON.stringify(rows)));
+    return rows;
+  };
 }
 
 /** A typed count: empty is 0, anything else a whole number from 0 to what the line needs. */

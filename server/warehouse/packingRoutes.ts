@@ -25,6 +25,7 @@ import {
   sameOwner,
   savedRow,
 } from '../field/evidenceStore.ts';
+import { AvailabilityMemo } from '../inventory/availabilityMemo.ts';
 import { assignJobResource, dispatchChoices, jobEquipment, openBookingJobs } from '../jobs/store.ts';
 import { callerOf } from '../platform/auth.ts';
 import type { Queryable } from '../platform/db.ts';
@@ -58,12 +59,16 @@ async function packingBooking(db: Queryable, tenantId: number, bookingId: number
   return list;
 }
 
+/** Pick lists whose free units a process keeps at once. */
+const KEPT_PICK_LISTS = 500;
+
 /** The pick list, its packing photos, the crates and the driver and vehicle of a booking's jobs. */
 export const packingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const keptFree = new AvailabilityMemo(KEPT_PICK_LISTS);
   app.get(
     '/mobile-ops/packrook/bookings/:booking_id',
     { config: { roles }, schema: { params: BookingParams, response: { 200: PickList } } },
-    async (request) => pickListOf(app.db, callerOf(request).tenantId, request.params.booking_id),
+    async (request) => pickListOf(app.db, callerOf(request).tenantId, request.params.booking_id, keptFree),
   );
 
   app.put(

@@ -9,14 +9,26 @@ type PickHead = Omit<PickList, 'items'> & {
   packed: Record<string, number>;
 };
 
+/** What the given items have free for a period besides the booking's own lines. */
+export type FreeBesides = (
+  from: string,
+  to: string,
+  itemIds: number[],
+  stockVersion: number,
+) => Promise<{ item_id: number; total_available: number }[]>;
+
 /** The booking's pick list: one line per stock item, its check as saved, and what stock it can count on. */
 export async function findPickList(
   db: Queryable,
   tenantId: number,
   bookingId: number,
+  freeBesides: FreeBesides = (from, to, itemIds) =>
+    availabilityOfItems(db, tenantId, from, to, itemIds, { excludeBookingId: bookingId }),
 ): Promise<(PickList & { handed_over: boolean }) | undefined> {
   // The lines and their fingerprint come with the head: one statement, its lines grouped once.
-  const head = await db.one<PickHead & { lines: { item_id: number; name: string; required: number }[] }>(
+  const head = await db.one<
+    PickHead & { lines: { item_id: number; name: string; required: number }[]; stock_version: number }
+  >(
     `WITH grouped AS MATERIALIZED (
        SELECT inventory_item_id AS item, MIN(name) AS name, SUM(quantity) AS units, MIN(position) AS position
          FROM booking_lines
@@ -35,6 +47,7 @@ export async function findPickList(
             COALESCE(c.revision, 0) AS revision, COALESCE(c.packed, '{}'::jsonb) AS packed,
             (SELECT j.id FROM jobs j WHERE j.tenant_id = b.tenant_id AND j.booking_id = b.id
                 AND j.job_type = 'delivery') AS delivery_job_id,
+            COALESCE((SELECT v.version FROM stock_versions v WHERE v.tenant_id = b.tenant_id), 0) AS stock_version,
             (b.handover_confirmed_at IS NOT NULL
              OR b.status IN ('in_use', 'returning', 'shortages_detected', 'returned', 'closed')) AS handed_over
        FROM bookings b
@@ -48,17 +61,22 @@ export async function findPickList(
   const { lines } = head;
   const free = new Map<number, number>();
   if (lines.length > 0) {
-    const rows = await availabilityOfItems(
-      db,
-      tenantId,
+    const rows = await freeBesides(
       head.delivery_date,
       head.collection_date,
       lines.map((line) => line.item_id),
-      { excludeBookingId: bookingId },
+      head.stock_version,
     );
     for (const row of rows) free.set(row.item_id, row.total_available);
   }
-  const { delivery_date: _from, collection_date: _to, packed, lines: _lines, ...rest } = head;
+  const {
+    delivery_date: _from,
+    collection_date: _to,
+    packed,
+    lines: _lines,
+    stock_version: _version,
+    ...rest
+  } = head;
   return {
     ...rest,
     ready: rest.ready === true,
