@@ -11,6 +11,7 @@ import { OperationalRegister } from '../shell/table/OperationalRegister.tsx';
 import { type RecordColumn, RecordTable } from '../shell/table/RecordTable.tsx';
 import { type DocumentSelection, useDocumentSelection } from '../shell/table/useDocumentSelection.ts';
 import { useIdleIndex } from '../shell/table/useIdleIndex.ts';
+import { useScreenfulFirst } from '../shell/table/useScreenfulFirst.ts';
 import { useLoader } from '../shell/useLoader.ts';
 import { type InvoiceRow, listInvoices } from './financeApi.ts';
 import {
@@ -24,7 +25,6 @@ import {
   registerFigures,
   registerStatusText,
 } from './invoiceRules.ts';
-import { useScreenfulFirst } from './useScreenfulFirst.ts';
 import './finance.css';
 
 const NO_ROWS: InvoiceRow[] = [];

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
-import { VIRTUAL_THRESHOLD } from '../shell/table/useVirtualRows.ts';
+import { VIRTUAL_THRESHOLD } from './useVirtualRows.ts';
 
 /** More rows than a tall screen shows of a register's table below its counters and filters. */
 export const SCREENFUL_ROWS = 20;
