@@ -37,6 +37,9 @@ test('a shortfall is arranged, sourced and counted in; an owned damaged unit is 
   page,
   request,
 }) => {
+  // Five steps through the warehouse screen, each checked with axe: about 55 s on a quiet machine, so the
+  // default minute left nothing for a busy one.
+  test.setTimeout(180_000);
   const token = await signedIn(page);
   const api = apiOf(request, token);
   const name = `Journey urn ${stamp()}`;
